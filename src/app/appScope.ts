@@ -1,0 +1,37 @@
+import type { DataBase } from '@class/DataBase';
+import type { GoogleMaps } from '@class/GoogleMaps';
+import type { LocalStorageManager } from '@class/LocalStorageManager';
+import type { PlatformApi } from '@functions/platformApi';
+import type { CompanionClient } from '@functions/companion';
+import type { Settings } from '@app/settings';
+import type { Clock } from '@shell/Clock';
+import type { Device } from '@shell/Device';
+import type { InAppBrowser } from '@shell/InAppBrowser';
+import type { Navigator } from '@shell/Navigator';
+import type { Network } from '@shell/Network';
+import type { Overlay } from '@shell/Overlay';
+import type { Popups } from '@shell/Popups';
+
+/**
+ * The app-wide context. The three services come first, in the order they are created;
+ * the ports and clients after them. One wiring file per platform builds it.
+ */
+export interface AppScope {
+  LocalStorageManager: LocalStorageManager;
+  GoogleMaps: GoogleMaps;
+  DataBase: DataBase;
+  settings: Settings;
+  api: PlatformApi;
+  companion: CompanionClient;
+  popups: Popups;
+  overlay: Overlay;
+  navigator: Navigator;
+  network: Network;
+  device: Device;
+  browser: InAppBrowser;
+  clock: Clock;
+  /** Catalogue lookup (key to text in the language in use). */
+  t: (key: string | undefined | null) => string;
+  /** App-wide page of the registration wizard (1 to 4). */
+  registerEventPage: number;
+}

@@ -1,0 +1,14 @@
+export type TimerHandle = unknown;
+
+/** Time and timers. Controllers never touch the global timers directly, so tests drive them. */
+export abstract class Clock {
+  abstract now(): number;
+  abstract setTimeout(fn: () => void, ms: number): TimerHandle;
+  abstract clearTimeout(handle: TimerHandle): void;
+  abstract setInterval(fn: () => void, ms: number): TimerHandle;
+  abstract clearInterval(handle: TimerHandle): void;
+  /** Resolves after `ms`, through this clock's timers. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, ms));
+  }
+}
