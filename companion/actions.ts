@@ -1,0 +1,186 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import {
+  bounded,
+  emailField,
+  headerText,
+  LIMITS,
+  readFlag,
+  Refusal,
+  requireText,
+  sanitizeDisplayName,
+} from './checks';
+import type { Mailer } from './mailer';
+import { forwardedMessageMail, joinMail, newPasswordMail } from './mailTexts';
+import type { PlatformClient, PlatformContact } from './platform';
+import type { SlidingWindowLimiter } from './rateLimit';
+import type { DirectorySetting, DirectoryStore } from './store';
+
+type Body = Record<string, unknown>;
+export type Reply = { status: string; message: string } & Record<string, unknown>;
+
+export interface ActionDeps {
+  platforms: PlatformClient[];
+  store: DirectoryStore;
+  mailer: Mailer;
+  senders: SlidingWindowLimiter;
+  recipients: SlidingWindowLimiter;
+  log: (line: string) => void;
+}
+
+// Off and members-only until an administrator chooses: the cautious default for privacy.
+const DEFAULT_SETTING: DirectorySetting = { status: 0, value: 1 };
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** The configured organisation for `api_key`, compared in constant time over every entry. */
+function organisationFor(deps: ActionDeps, apiKey: unknown): PlatformClient {
+  let found: PlatformClient | undefined;
+  if (typeof apiKey === 'string' && apiKey !== '') {
+    const given = digest(apiKey);
+    for (const p of deps.platforms) {
+      if (timingSafeEqual(given, digest(p.org.api_key)) && !found) found = p;
+    }
+  }
+  if (!found)
+    throw new Refusal(403, 'unknown_api_key', 'Ikke tilladt', 'Ukendt organisationsnøgle (api_key).');
+  return found;
+}
+
+function directoryReply(setting: DirectorySetting) {
+  return { member: { member_status: setting.status, member_value: setting.value } };
+}
+
+function getMemberDirectory(deps: ActionDeps, body: Body): Reply {
+  const org = organisationFor(deps, body.api_key);
+  const setting = deps.store.get(org.org.api_key) ?? DEFAULT_SETTING;
+  return { status: 'OK', message: 'Indstillingen for medlemsoversigten.', ...directoryReply(setting) };
+}
+
+function updateMemberDirectory(deps: ActionDeps, body: Body): Reply {
+  const org = organisationFor(deps, body.api_key);
+  const status = readFlag(body.status);
+  const value = readFlag(body.value);
+  if (status === undefined || value === undefined) {
+    throw new Refusal(
+      400,
+      'bad_value',
+      'Ugyldig værdi',
+      'Felterne "status" og "value" skal hver være 0 eller 1.',
+    );
+  }
+  deps.store.set(org.org.api_key, { status, value });
+  deps.log(`update_member_directory: stored status=${status} value=${value}`);
+  return {
+    status: 'Gemt',
+    message: 'Indstillingen for medlemsoversigten er gemt.',
+    ...directoryReply({ status, value }),
+  };
+}
+
+/** Refuses when the sender or the recipient has used up its window; otherwise counts the request. */
+function throttle(deps: ActionDeps, sender: string | undefined, recipient: string): void {
+  const wait = Math.max(
+    sender ? deps.senders.retryAfter(sender.toLowerCase()) : 0,
+    deps.recipients.retryAfter(recipient.toLowerCase()),
+  );
+  if (wait > 0) {
+    const minutes = Math.max(1, Math.ceil(wait / 60_000));
+    throw new Refusal(
+      429,
+      'rate_limited',
+      'For mange forespørgsler',
+      `Der er sendt for mange e-mails på kort tid. Prøv igen om ${minutes} minut${minutes === 1 ? '' : 'ter'}.`,
+      Math.ceil(wait / 1000),
+    );
+  }
+  if (sender) deps.senders.record(sender.toLowerCase());
+  deps.recipients.record(recipient.toLowerCase());
+}
+
+/** The organisation where the e-mail and password sign in, with the contact the platform holds for it. */
+async function signedInContact(deps: ActionDeps, email: string, password: string) {
+  for (const platform of deps.platforms) {
+    if (!(await platform.passwordSignsIn(email, password))) continue;
+    const contact = await platform.findContact(email);
+    if (contact) return contact;
+  }
+  throw new Refusal(
+    403,
+    'wrong_credentials',
+    'Ikke sendt',
+    'E-mailadressen og adgangskoden passer ikke til en kontakt i foreningen.',
+  );
+}
+
+function credentials(body: Body): { email: string; password: string } {
+  const email = emailField(body, 'email');
+  const password = bounded(requireText(body, 'password'), 'password', LIMITS.password);
+  return { email, password };
+}
+
+async function forgotPassword(deps: ActionDeps, body: Body): Promise<Reply> {
+  const { email, password } = credentials(body);
+  throttle(deps, undefined, email);
+  const contact = await signedInContact(deps, email, password);
+  await deps.mailer.send({
+    to: { address: contact.Email },
+    ...newPasswordMail(contact.FirstName, contact.Email, password),
+  });
+  deps.log(`forgot_password: new password mailed to contact ${contact.Id}`);
+  return {
+    status: 'Ny adgangskode sendt',
+    message: `Vi har sendt din nye adgangskode til ${contact.Email}.`,
+  };
+}
+
+async function joinContact(deps: ActionDeps, body: Body): Promise<Reply> {
+  const { email, password } = credentials(body);
+  throttle(deps, undefined, email);
+  const contact = await signedInContact(deps, email, password);
+  await deps.mailer.send({
+    to: { address: contact.Email },
+    ...joinMail(contact.FirstName, contact.Email, password),
+  });
+  deps.log(`join_contact: credentials mailed to contact ${contact.Id}`);
+  return { status: 'Velkommen', message: `Dine loginoplysninger er sendt til ${contact.Email}.` };
+}
+
+async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
+  const to = emailField(body, 'email_to');
+  const from = emailField(body, 'email_from');
+  const name = sanitizeDisplayName(headerText(body, 'name_from', LIMITS.name)) || from;
+  const subject = headerText(body, 'subject', LIMITS.subject);
+  const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
+  throttle(deps, from, to);
+
+  let recipient: PlatformContact | undefined;
+  let sender: PlatformContact | undefined;
+  for (const platform of deps.platforms) {
+    recipient = await platform.findContact(to);
+    if (!recipient) continue;
+    sender = await platform.findContact(from);
+    break;
+  }
+  if (!recipient) {
+    throw new Refusal(404, 'unknown_recipient', 'Ikke sendt', 'Modtageren er ikke en kontakt i foreningen.');
+  }
+  if (!sender)
+    throw new Refusal(403, 'unknown_sender', 'Ikke sendt', 'Afsenderen er ikke en kontakt i foreningen.');
+
+  await deps.mailer.send({
+    to: { address: recipient.Email },
+    fromName: name,
+    replyTo: { name, address: sender.Email },
+    ...forwardedMessageMail(name, sender.Email, subject, message),
+  });
+  deps.log(`send_message: message from contact ${sender.Id} mailed to contact ${recipient.Id}`);
+  return { status: 'Besked sendt', message: 'Din besked er sendt.' };
+}
+
+export const actions: Record<string, (deps: ActionDeps, body: Body) => Reply | Promise<Reply>> = {
+  get_member_directory: getMemberDirectory,
+  update_member_directory: updateMemberDirectory,
+  forgot_password: forgotPassword,
+  join_contact: joinContact,
+  send_message: sendMessage,
+};

@@ -1,0 +1,141 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { actions, type ActionDeps } from './actions';
+import { Refusal } from './checks';
+import { createSmtpMailer, MailFailed, type Mailer, type SmtpSettings } from './mailer';
+import { PlatformClient, PlatformUnavailable, type Organisation } from './platform';
+import { SlidingWindowLimiter, type RateRule } from './rateLimit';
+import { DirectoryStore, type DirectorySetting } from './store';
+
+export type { Organisation } from './platform';
+export type { RateRule } from './rateLimit';
+
+export interface CompanionOptions {
+  dbFile: string;
+  smtp: SmtpSettings;
+  organisations: Organisation[];
+  fetch?: typeof fetch;
+  /** Setting for an api_key that has none stored yet. */
+  initialDirectory?: Record<string, DirectorySetting>;
+  log?: (line: string) => void;
+  rateLimits?: { perSender?: RateRule; perRecipient?: RateRule };
+  now?: () => number;
+  /** Replaces the SMTP transport (mainly for tests of failures). */
+  mailer?: Mailer;
+}
+
+export interface Companion {
+  app: Hono;
+  fetch: typeof fetch;
+  close(): void;
+}
+
+export const DEFAULT_RATE_LIMITS: { perSender: RateRule; perRecipient: RateRule } = {
+  perSender: { max: 20, windowMs: 60 * 60_000 },
+  perRecipient: { max: 20, windowMs: 60 * 60_000 },
+};
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+/** The companion service: one POST endpoint at its root, the action named by the body's `action`. */
+export function createCompanion(opts: CompanionOptions): Companion {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
+  const fetchFn = opts.fetch ?? globalThis.fetch;
+  const store = new DirectoryStore(opts.dbFile);
+  for (const [apiKey, setting] of Object.entries(opts.initialDirectory ?? {})) store.seed(apiKey, setting);
+  const mailer = opts.mailer ?? createSmtpMailer(opts.smtp);
+  const deps: ActionDeps = {
+    platforms: opts.organisations.map((org) => new PlatformClient(org, fetchFn, now)),
+    store,
+    mailer,
+    senders: new SlidingWindowLimiter(opts.rateLimits?.perSender ?? DEFAULT_RATE_LIMITS.perSender, now),
+    recipients: new SlidingWindowLimiter(
+      opts.rateLimits?.perRecipient ?? DEFAULT_RATE_LIMITS.perRecipient,
+      now,
+    ),
+    log,
+  };
+
+  const app = new Hono();
+  app.post(
+    '/',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        c.json(
+          { status: 'For stor forespørgsel', message: 'Forespørgslen er for stor.', code: 'too_large' },
+          413,
+        ),
+    }),
+    async (c) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(await c.req.text());
+      } catch {
+        body = undefined;
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        return c.json(
+          {
+            status: 'Ugyldig forespørgsel',
+            message: 'Forespørgslen skal være et JSON-objekt.',
+            code: 'bad_request',
+          },
+          400,
+        );
+      }
+      const fields = body as Record<string, unknown>;
+      const name = typeof fields.action === 'string' ? fields.action : '';
+      const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
+      if (!action) {
+        return c.json(
+          { status: 'Ukendt handling', message: 'Handlingen findes ikke.', code: 'unknown_action' },
+          400,
+        );
+      }
+      try {
+        return c.json(await action(deps, fields), 200);
+      } catch (err) {
+        if (err instanceof Refusal) {
+          log(`${name}: refused (${err.code})`);
+          if (err.retryAfterSeconds) c.header('Retry-After', String(err.retryAfterSeconds));
+          return c.json({ status: err.title, message: err.text, code: err.code }, err.httpStatus);
+        }
+        if (err instanceof PlatformUnavailable) {
+          log(`${name}: platform unavailable (${err.message})`);
+          return c.json(
+            {
+              status: 'Fejl',
+              message: 'Medlemsplatformen svarer ikke lige nu. Prøv igen senere.',
+              code: 'platform_unavailable',
+            },
+            502,
+          );
+        }
+        if (err instanceof MailFailed) {
+          log(`${name}: ${err.message}`);
+          return c.json(
+            { status: 'Fejl', message: 'E-mailen kunne ikke sendes. Prøv igen senere.', code: 'mail_failed' },
+            502,
+          );
+        }
+        // Only the error's class: its text may quote what was being sent.
+        log(`${name}: internal error (${err instanceof Error ? err.name : 'unknown'})`);
+        return c.json({ status: 'Fejl', message: 'Der opstod en intern fejl.', code: 'internal' }, 500);
+      }
+    },
+  );
+  app.all('/', (c) =>
+    c.json({ status: 'Ugyldig forespørgsel', message: 'Brug POST med et JSON-objekt.', code: 'method' }, 405),
+  );
+
+  return {
+    app,
+    fetch: (input, init) => Promise.resolve(app.fetch(new Request(input, init))),
+    close() {
+      mailer.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,123 @@
+/** One organisation on the membership platform, as the companion knows it. */
+export interface Organisation {
+  api_key: string;
+  tokenUrl: string;
+  apiUrl: string;
+  clientId: string;
+  clientSecret: string;
+  accountId?: number;
+}
+
+export interface PlatformContact {
+  Id: number;
+  Email: string;
+  FirstName?: string;
+  LastName?: string;
+}
+
+/** The platform could not be asked (no reply, or an unexpected status). */
+export class PlatformUnavailable extends Error {}
+
+interface AppToken {
+  header: string;
+  accountId: number;
+  expiresAt: number;
+}
+
+const basic = (user: string, secret: string) =>
+  'Basic ' + Buffer.from(`${user}:${secret}`).toString('base64');
+
+/** Quote doubling for the platform's filter, then strict URL-encoding. */
+export function encodeFilterValue(text: string): string {
+  return encodeURIComponent(text.replace(/'/g, "''")).replace(
+    /[!'()*]/g,
+    (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** Talks to the platform on behalf of one organisation: sign-in checks and contact look-ups. */
+export class PlatformClient {
+  private token: AppToken | undefined;
+
+  constructor(
+    readonly org: Organisation,
+    private readonly fetchFn: typeof fetch,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** True when the e-mail and password sign in with the organisation's client (password grant). */
+  async passwordSignsIn(email: string, password: string): Promise<boolean> {
+    const body = new URLSearchParams({ grant_type: 'password', username: email, password, scope: 'auto' });
+    const reply = await this.post(this.org.tokenUrl, body, basic(this.org.clientId, this.org.clientSecret));
+    if (reply.ok) return true;
+    if (reply.status === 400 || reply.status === 401) return false;
+    throw new PlatformUnavailable(`token endpoint answered ${reply.status}`);
+  }
+
+  /** The contact whose address equals `email` ignoring case, or undefined. */
+  async findContact(email: string): Promise<PlatformContact | undefined> {
+    const path = `Contacts?$async=false&$filter=substringof('Email','${encodeFilterValue(email)}')`;
+    const reply = (await this.get(path)) as { Contacts?: PlatformContact[] } | undefined;
+    const wanted = email.toLowerCase();
+    return (reply?.Contacts ?? []).find(
+      (c) => typeof c?.Email === 'string' && c.Email.toLowerCase() === wanted,
+    );
+  }
+
+  private async get(path: string, renewed = false): Promise<unknown> {
+    const token = await this.appToken();
+    const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
+    let reply: Response;
+    try {
+      reply = await this.fetchFn(`${base}Accounts/${token.accountId}/${path}`, {
+        headers: { Authorization: token.header, Accept: 'application/json' },
+      });
+    } catch {
+      throw new PlatformUnavailable('no reply from the platform API');
+    }
+    if (reply.status === 401 && !renewed) {
+      this.token = undefined;
+      return this.get(path, true);
+    }
+    if (!reply.ok) throw new PlatformUnavailable(`platform API answered ${reply.status}`);
+    return reply.json();
+  }
+
+  private async appToken(): Promise<AppToken> {
+    if (this.token && this.token.expiresAt > this.now()) return this.token;
+    const body = new URLSearchParams({ grant_type: 'client_credentials', scope: 'auto' });
+    const reply = await this.post(this.org.tokenUrl, body, basic('APIKEY', this.org.api_key));
+    if (!reply.ok) throw new PlatformUnavailable(`client_credentials grant answered ${reply.status}`);
+    const data = (await reply.json()) as {
+      access_token: string;
+      token_type: string;
+      expires_in?: number;
+      Permissions?: { AccountId: number }[];
+    };
+    const accountId = this.org.accountId ?? data.Permissions?.[0]?.AccountId;
+    if (accountId === undefined) throw new PlatformUnavailable('token reply names no account');
+    // Renew a little early so a token never expires between check and use.
+    const lifetimeMs = Math.max(0, (data.expires_in ?? 300) - 30) * 1000;
+    this.token = {
+      header: `${data.token_type} ${data.access_token}`,
+      accountId,
+      expiresAt: this.now() + lifetimeMs,
+    };
+    return this.token;
+  }
+
+  private async post(url: string, body: URLSearchParams, authorization: string): Promise<Response> {
+    try {
+      return await this.fetchFn(url, {
+        method: 'POST',
+        headers: {
+          Authorization: authorization,
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: body.toString(),
+      });
+    } catch {
+      throw new PlatformUnavailable('no reply from the token endpoint');
+    }
+  }
+}
