@@ -24,6 +24,8 @@ export interface SqlSequenceResult {
  * so two calls never nest their transactions.
  */
 export abstract class SqlEngine {
+  private tail: Promise<unknown> = Promise.resolve();
+
   abstract open(filename: string): Promise<void>;
   abstract close(): Promise<void>;
   abstract deleteFile(filename: string): Promise<void>;
@@ -34,4 +36,17 @@ export abstract class SqlEngine {
    * to its savepoint, the sequence stops there and the statements before it are committed.
    */
   abstract runSequence(statements: SqlStatement[]): Promise<SqlSequenceResult>;
+  /** Statements in one plain transaction, all or nothing. Rejects with the first failure. */
+  abstract runBatch(statements: SqlStatement[]): Promise<SqlResult[]>;
+
+  /** Runs `task` after every call started before it has settled. */
+  protected enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export function toError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
