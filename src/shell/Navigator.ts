@@ -22,4 +22,6 @@ export abstract class Navigator {
   abstract clearCache(): void;
   /** Called after every move with the new current entry. */
   abstract onChange(listener: (entry: HistoryEntry) => void): () => void;
+  /** Asks the current screen to render again, after an app-wide value it shows has changed. */
+  refresh(): void {}
 }

@@ -1,0 +1,109 @@
+import type { AppScope } from '@app/appScope';
+import type { Settings } from '@app/settings';
+import { translate } from '@app/catalogue';
+import { DataBase } from '@class/DataBase';
+import { GoogleMaps } from '@class/GoogleMaps';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { CompanionClient } from '@functions/companion';
+import { PlatformApi } from '@functions/platformApi';
+import type { PlatformName } from '@shell/Device';
+import type { Navigator } from '@shell/Navigator';
+import { NodeSqlEngine } from '@shell/NodeSqlEngine';
+import type { SqlEngine } from '@shell/SqlEngine';
+import { SystemClock } from '@shell/SystemClock';
+import { FakeDevice } from './FakeDevice';
+import { FakeInAppBrowser } from './FakeInAppBrowser';
+import { FakeKeyValueStore } from './FakeKeyValueStore';
+import { FakeMapService } from './FakeMapService';
+import { FakeNavigator } from './FakeNavigator';
+import { FakeNetwork } from './FakeNetwork';
+import { FakeOverlay } from './FakeOverlay';
+import { FakePopups } from './FakePopups';
+import { FakeSecretStore } from './FakeSecretStore';
+
+/** Settings of the sandbox organisation, at an address only the in-process sandbox answers. */
+export const TEST_SETTINGS: Settings = {
+  api_url: 'http://sandbox.test/v2/',
+  tokenUrl: 'http://sandbox.test/auth/token',
+  apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1',
+  apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
+  customApiUrl: 'http://sandbox.test/companion',
+  siteUrl: 'http://sandbox.test/',
+  publicSiteUrl: 'http://sandbox.test/',
+  eventContacts: {},
+};
+
+export interface TestFakes {
+  popups: FakePopups;
+  overlay: FakeOverlay;
+  navigator: FakeNavigator | Navigator;
+  network: FakeNetwork;
+  device: FakeDevice;
+  browser: FakeInAppBrowser;
+  kv: FakeKeyValueStore;
+  secrets: FakeSecretStore;
+  map: FakeMapService;
+}
+
+export type TestScopeOverrides = Partial<AppScope> & {
+  fetch?: typeof fetch;
+  engine?: SqlEngine;
+  platform?: PlatformName;
+};
+
+/** Without a `fetch` given, every request fails as if no reply came. */
+const noNetwork: typeof fetch = () => Promise.reject(new TypeError('no fetch given to this test scope'));
+
+/**
+ * A whole app scope for Node tests, built from working fakes and an in-memory SQLite database.
+ * Overrides replace single members; `fakes` gives the fakes behind the scope's ports.
+ */
+export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & { fakes: TestFakes } {
+  const { fetch: fetchFn = noNetwork, engine, platform, ...given } = overrides;
+  const kv = new FakeKeyValueStore();
+  const secrets = new FakeSecretStore();
+  const map = new FakeMapService();
+  const fakes: TestFakes = {
+    popups: new FakePopups(),
+    overlay: new FakeOverlay(),
+    navigator: new FakeNavigator(),
+    network: new FakeNetwork(),
+    device: new FakeDevice({ platform }),
+    browser: new FakeInAppBrowser(),
+    kv,
+    secrets,
+    map,
+  };
+  const settings = given.settings ?? TEST_SETTINGS;
+  const clock = given.clock ?? new SystemClock();
+  const overlay = given.overlay ?? fakes.overlay;
+  const storage = given.LocalStorageManager ?? new LocalStorageManager(kv, secrets);
+  const scope = {} as AppScope & { fakes: TestFakes };
+  // The three services first, in the order the app creates them.
+  scope.LocalStorageManager = storage;
+  scope.GoogleMaps = given.GoogleMaps ?? new GoogleMaps(map);
+  scope.DataBase =
+    given.DataBase ??
+    new DataBase({
+      engine: engine ?? new NodeSqlEngine(':memory:'),
+      overlay,
+      api: () => scope.api,
+      clock,
+      log: () => {},
+    });
+  scope.settings = settings;
+  scope.api = given.api ?? new PlatformApi({ fetch: fetchFn, settings, storage, log: () => {} });
+  scope.companion = given.companion ?? new CompanionClient({ fetch: fetchFn, settings });
+  scope.popups = given.popups ?? fakes.popups;
+  scope.overlay = overlay;
+  scope.navigator = given.navigator ?? fakes.navigator;
+  scope.network = given.network ?? fakes.network;
+  scope.device = given.device ?? fakes.device;
+  scope.browser = given.browser ?? fakes.browser;
+  scope.clock = clock;
+  scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
+  scope.registerEventPage = given.registerEventPage ?? 1;
+  if (given.navigator) fakes.navigator = given.navigator;
+  scope.fakes = fakes;
+  return scope;
+}
