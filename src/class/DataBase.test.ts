@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
-import { Overlay } from '@shell/Overlay';
+import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import type { SqlSequenceResult, SqlStatement, SqlResult } from '@shell/SqlEngine';
 import { DataBase } from './DataBase';
 import { CONTACT_FIELDS_FIELDS, MEMBER_LIST_FIELDS } from './tables';
@@ -14,21 +14,6 @@ class RecordingEngine extends NodeSqlEngine {
   override runSequence(statements: SqlStatement[]): Promise<SqlSequenceResult> {
     this.statements.push(...statements);
     return super.runSequence(statements);
-  }
-}
-
-class StubOverlay extends Overlay {
-  hides = 0;
-  shown = false;
-  async show(): Promise<void> {
-    this.shown = true;
-  }
-  async hide(): Promise<void> {
-    this.hides++;
-    this.shown = false;
-  }
-  get visible(): boolean {
-    return this.shown;
   }
 }
 
@@ -60,7 +45,7 @@ function memberRecord(id: number, values: Record<string, unknown> = {}): Record<
 
 function setUp() {
   const engine = new RecordingEngine(':memory:');
-  const overlay = new StubOverlay();
+  const overlay = new FakeOverlay();
   const lines: string[] = [];
   const db = new DataBase({
     engine,
@@ -129,7 +114,7 @@ describe('DataBase.insert', () => {
     expect(failure).toHaveBeenCalledTimes(1);
     expect(String(failure.mock.calls[0][0])).toMatch(/UNIQUE/);
     expect(progress).toEqual([50]);
-    expect(overlay.hides).toBe(1);
+    expect(overlay.calls).toEqual([{ op: 'hide' }]);
     expect(lines.some((l) => /UNIQUE/.test(l))).toBe(true);
     expect(await countRows(db)).toBe(50);
   });
@@ -190,7 +175,7 @@ describe('DataBase.update', () => {
       memberRecord(3, { LastName: 'C' }),
     ];
     await expect(db.update('member_list', records, 'Id')).rejects.toThrow(/Nope/);
-    expect(overlay.hides).toBe(1);
+    expect(overlay.calls).toEqual([{ op: 'hide' }]);
     const rows = await db.select('member_list', 'Id, LastName', undefined, [], 'Id');
     expect(rows.map((r) => r.LastName)).toEqual(['A', 'Last', 'Last']);
   });

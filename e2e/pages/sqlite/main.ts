@@ -1,0 +1,33 @@
+import { DataBase } from '@class/DataBase';
+import { MEMBER_LIST_FIELDS } from '@class/tables';
+import { WasmSqlEngine } from '@shell/WasmSqlEngine';
+import { Overlay } from '@shell/Overlay';
+
+// A bare page that hands the browser's SQLite engine and DataBase to tests and benches.
+
+class SilentOverlay extends Overlay {
+  async show(): Promise<void> {}
+  async hide(): Promise<void> {}
+  get visible(): boolean {
+    return false;
+  }
+}
+
+// The SAH pool admits one engine (one Worker) per page, as in the app.
+let shared: WasmSqlEngine | undefined;
+
+const lab = {
+  MEMBER_LIST_FIELDS,
+  engine(): WasmSqlEngine {
+    shared ??= new WasmSqlEngine();
+    return shared;
+  },
+  newDataBase(engine = lab.engine(), log: (line: string) => void = () => {}) {
+    const api = () => ({ getHTTP: () => Promise.reject(new Error('no platform here')) });
+    return new DataBase({ engine, overlay: new SilentOverlay(), api, log });
+  },
+};
+
+export type Lab = typeof lab;
+(window as unknown as { lab: Lab }).lab = lab;
+document.title = 'ready';
