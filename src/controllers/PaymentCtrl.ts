@@ -1,0 +1,11 @@
+import { Controller } from '@controllers/Controller';
+
+/** The payment screen: the stored amount and two payment links. */
+export class PaymentCtrl extends Controller {
+  /** The stored text as it stands; nothing writes it, so it is usually empty. */
+  payment_sum = '';
+
+  override init(): void {
+    this.payment_sum = this.scope.LocalStorageManager.getRaw('payment_sum') ?? '';
+  }
+}
