@@ -1,0 +1,122 @@
+/** An instant: milliseconds since the epoch, or an ISO 8601 date-time text. */
+export type Instant = number | string | Date | null | undefined;
+
+const TIME_ZONE = 'Europe/Copenhagen';
+
+const MONTHS: Record<string, readonly string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  da: ['Jan', 'Febr', 'Marts', 'Apr', 'Maj', 'Juni', 'Juli', 'Aug', 'Sept', 'Okt', 'Nov', 'Dec'],
+};
+
+let languageSource: () => string | undefined = () => 'da';
+
+/** Where the month names' language is read from, at every call (start-up points it at `app_lang`). */
+export function setLanguageSource(source: () => string | undefined): void {
+  languageSource = source;
+}
+
+// Building a DateTimeFormat is slow; one serves every call.
+let copenhagen: Intl.DateTimeFormat | undefined;
+function formatter(): Intl.DateTimeFormat {
+  copenhagen ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+    numberingSystem: 'latn',
+  });
+  return copenhagen;
+}
+
+interface WallClock {
+  year: number;
+  /** 0 (January) to 11. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+function toDate(instant: Instant): Date | undefined {
+  if (instant === null || instant === undefined || instant === '') return undefined;
+  const date = instant instanceof Date ? instant : new Date(instant);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The instant's calendar date and time of day in Copenhagen, whatever the device's zone. */
+function wallClock(instant: Instant): WallClock | undefined {
+  const date = toDate(instant);
+  if (!date) return undefined;
+  const parts: Record<string, number> = {};
+  for (const part of formatter().formatToParts(date)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return { year: parts.year, month: parts.month - 1, day: parts.day, hour: parts.hour, minute: parts.minute };
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+function monthName(month: number): string {
+  const table = MONTHS[languageSource() ?? 'da'] ?? MONTHS.da;
+  return table[month];
+}
+
+/** "5. Juni. 2017"; '' for an absent or unreadable instant. */
+export function getDateString(instant: Instant): string {
+  const clock = wallClock(instant);
+  if (!clock) return '';
+  return `${clock.day}. ${monthName(clock.month)}. ${String(clock.year).padStart(4, '0')}`;
+}
+
+/** Day of the month (1 to 31); undefined for an absent or unreadable instant, which renders as nothing. */
+export function getDateDay(instant: Instant): number | undefined {
+  return wallClock(instant)?.day;
+}
+
+/** Short month name in the language in use; '' for an absent or unreadable instant. */
+export function getDateShortMonth(instant: Instant): string {
+  const clock = wallClock(instant);
+  return clock ? monthName(clock.month) : '';
+}
+
+/** "18:00", or "06:00 PM" for clock type "12"; '' for an absent or unreadable instant. */
+export function dateToTimeString(instant: Instant, clockType?: string | number): string {
+  const clock = wallClock(instant);
+  if (!clock) return '';
+  if (String(clockType) === '12') {
+    const marker = clock.hour < 12 ? 'AM' : 'PM';
+    return `${twoDigits(clock.hour % 12 || 12)}:${twoDigits(clock.minute)} ${marker}`;
+  }
+  return `${twoDigits(clock.hour)}:${twoDigits(clock.minute)}`;
+}
+
+/** Milliseconds since the epoch; NaN for an absent or unreadable instant, so every comparison fails. */
+export function getTime(instant: Instant): number {
+  if (instant === null || instant === undefined) return NaN;
+  try {
+    return instant instanceof Date ? instant.getTime() : new Date(instant).getTime();
+  } catch {
+    return 0;
+  }
+}
+
+/** The tags joined by ", "; never fails: anything but a list (or its JSON text) gives ''. */
+export function getTagsString(tags: unknown): string {
+  let list = tags;
+  if (typeof tags === 'string') {
+    try {
+      list = JSON.parse(tags);
+    } catch (error) {
+      console.log(`getTagsString: tags are not JSON: ${String(error)}`);
+      return '';
+    }
+  }
+  if (!Array.isArray(list)) {
+    console.log(`getTagsString: tags are not a list: ${typeof list}`);
+    return '';
+  }
+  return list.join(', ');
+}
