@@ -50,8 +50,9 @@ export class PlatformClient {
     const body = new URLSearchParams({ grant_type: 'password', username: email, password, scope: 'auto' });
     const reply = await this.post(this.org.tokenUrl, body, basic(this.org.clientId, this.org.clientSecret));
     if (reply.ok) return true;
-    if (reply.status === 400 || reply.status === 401) return false;
-    throw new PlatformUnavailable(`token endpoint answered ${reply.status}`);
+    // 400 is the platform's answer to a wrong e-mail or password; 401 means our client is refused.
+    if (reply.status === 400) return false;
+    throw new PlatformUnavailable(`password grant answered ${reply.status}`);
   }
 
   /** The contact whose address equals `email` ignoring case, or undefined. */
