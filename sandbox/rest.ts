@@ -1,0 +1,146 @@
+import type { Context, Hono } from 'hono';
+import type { SandboxEnv } from './env';
+import { contactMatches, parseSubstringOf, parseUpcoming } from './filter';
+import type { PlatformEvent } from './records';
+import { errorBody } from './records';
+import type { Store } from './store';
+import type { TokenStore } from './tokens';
+
+type C = Context<SandboxEnv>;
+
+const query = (c: C) => new URL(c.req.url).searchParams;
+const bad = (c: C, message: string) => c.json(errorBody('BadRequest', message), 400);
+const notFound = (c: C, message: string) => c.json(errorBody('NotFound', message), 404);
+
+function intParam(v: string | null | undefined): number | undefined {
+  return v != null && /^\d+$/.test(v) ? Number(v) : undefined;
+}
+
+async function jsonObject(c: C): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body: unknown = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The list form of an event: Details without the registration form, or no Details. */
+function eventInList(e: PlatformEvent, withDetails: boolean): PlatformEvent {
+  const copy = structuredClone(e);
+  if (!withDetails) delete copy.Details;
+  else if (copy.Details) delete copy.Details.EventRegistrationFields;
+  return copy;
+}
+
+/** REST operations under /v2/Accounts/{accountId}/, each call authorised by a Bearer token. */
+export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStore, now: () => number): void {
+  app.use('/v2/*', async (c, next) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
+    const check = m ? tokens.check(m[1]) : 'unknown';
+    if (check !== 'valid') {
+      c.header('WWW-Authenticate', 'Bearer');
+      const message = check === 'expired' ? 'Access token has expired.' : 'Authorization required.';
+      return c.json(errorBody('Unauthorized', message), 401);
+    }
+    await next();
+  });
+
+  app.use('/v2/Accounts/:accountId/*', async (c, next) => {
+    const id = intParam(c.req.param('accountId'));
+    if (id === undefined) return notFound(c, 'Account not found.');
+    if (id !== store.data.accountId) {
+      return c.json(errorBody('Forbidden', 'Access to this account is not allowed.'), 403);
+    }
+    await next();
+  });
+
+  const base = '/v2/Accounts/:accountId';
+
+  app.get(`${base}/Contacts`, (c) => {
+    const q = query(c);
+    if (q.get('$async')?.toLowerCase() !== 'false') {
+      // Without $async=false the platform answers with a result to poll for, not the list.
+      return c.json({
+        State: 'Waiting',
+        ResultId: 'sandbox',
+        ResultUrl: `${store.url}/Contacts/?resultId=sandbox`,
+      });
+    }
+    const filterText = q.get('$filter');
+    let list = store.data.contacts;
+    if (filterText != null) {
+      const f = parseSubstringOf(filterText);
+      if (!f) return bad(c, `Unsupported filter: ${filterText}`);
+      list = list.filter((x) => contactMatches(x, f));
+    }
+    return c.json({ Contacts: list });
+  });
+
+  app.get(`${base}/Contacts/:id`, (c) => {
+    const contact = store.contact(intParam(c.req.param('id')) ?? -1);
+    return contact ? c.json(contact) : notFound(c, 'Contact not found.');
+  });
+
+  app.put(`${base}/Contacts/:id`, async (c) => {
+    const id = intParam(c.req.param('id'));
+    const body = await jsonObject(c);
+    if (!body) return bad(c, 'The body must be a JSON object.');
+    if (body.Id !== undefined && body.Id !== id)
+      return bad(c, 'The Id in the body differs from the address.');
+    const result = id === undefined ? undefined : store.updateContact(id, body);
+    if (!result) return notFound(c, 'Contact not found.');
+    return result.ok ? c.json(result.contact) : c.json(result.error, 400);
+  });
+
+  app.post(`${base}/Contacts`, async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return bad(c, 'The body must be a JSON object.');
+    const result = store.createContact(body);
+    return result.ok ? c.json(result.contact) : c.json(result.error, 400);
+  });
+
+  app.get(`${base}/ContactFields`, (c) => c.json(store.data.contactFields));
+  app.get(`${base}/MembershipLevels`, (c) => c.json(store.data.membershipLevels));
+
+  app.get(`${base}/Events`, (c) => {
+    const q = query(c);
+    const withDetails = q.get('includeEventDetails')?.toLowerCase() === 'true';
+    let list = store.data.events;
+    const filterText = q.get('$filter');
+    if (filterText != null) {
+      const upcoming = parseUpcoming(filterText);
+      if (upcoming === undefined) return bad(c, `Unsupported filter: ${filterText}`);
+      const t = now();
+      list = list.filter((e) => Date.parse(e.EndDate) > t === upcoming);
+    }
+    return c.json({ Events: list.map((e) => eventInList(e, withDetails)) });
+  });
+
+  app.get(`${base}/Events/:id`, (c) => {
+    const event = store.event(intParam(c.req.param('id')) ?? -1);
+    return event ? c.json(event) : notFound(c, 'Event not found.');
+  });
+
+  app.get(`${base}/EventRegistrations`, (c) => {
+    const q = query(c);
+    const eventText = q.get('eventId');
+    const contactText = q.get('contactId');
+    const eventId = intParam(eventText);
+    const contactId = intParam(contactText);
+    if (eventText == null && contactText == null) return bad(c, 'Give eventId or contactId.');
+    if ((eventText != null && eventId === undefined) || (contactText != null && contactId === undefined)) {
+      return bad(c, 'eventId and contactId must be integers.');
+    }
+    return c.json(store.registrations({ eventId, contactId }));
+  });
+
+  app.post(`${base}/EventRegistrations`, async (c) => {
+    const body = await jsonObject(c);
+    if (!body) return bad(c, 'The body must be a JSON object.');
+    const result = store.createRegistration(body);
+    return result.ok ? c.json(result.registration) : c.json(result.error, 400);
+  });
+}

@@ -1,0 +1,181 @@
+import { applyContactBody, type ContactChange, type ContactContext } from './contacts';
+import type { OrgData } from './data';
+import type { Contact, ErrorBody, EventRegistration, PlatformEvent } from './records';
+import { errorBody } from './records';
+
+type Detail = NonNullable<ErrorBody['details']>[number];
+export type RegistrationResult =
+  { ok: true; registration: EventRegistration } | { ok: false; error: ErrorBody };
+
+const lower = (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : '');
+
+/** The organisation's live records; reset() brings back the data it was made from. */
+export class Store {
+  data!: OrgData;
+  /** Passwords by contact Id, so a changed address keeps its password. */
+  passwords = new Map<number, string>();
+
+  constructor(
+    private initial: OrgData,
+    private now: () => number,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.data = structuredClone(this.initial);
+    this.passwords.clear();
+    for (const [email, password] of Object.entries(this.data.passwords)) {
+      const c = this.contactByEmail(email);
+      if (c) this.passwords.set(c.Id, password);
+    }
+  }
+
+  /** The current records in the data-file format. */
+  snapshot(): OrgData {
+    const out = structuredClone(this.data);
+    out.passwords = {};
+    for (const [id, pw] of this.passwords) {
+      const email = this.contact(id)?.Email;
+      if (email) out.passwords[email] = pw;
+    }
+    return out;
+  }
+
+  get url(): string {
+    return `/v2/Accounts/${this.data.accountId}`;
+  }
+
+  contact(id: number): Contact | undefined {
+    return this.data.contacts.find((c) => c.Id === id);
+  }
+
+  contactByEmail(email: string): Contact | undefined {
+    const e = lower(email);
+    return this.data.contacts.find((c) => lower(c.Email) === e);
+  }
+
+  event(id: number): PlatformEvent | undefined {
+    return this.data.events.find((e) => e.Id === id);
+  }
+
+  checkPassword(email: string, password: string): Contact | undefined {
+    const c = this.contactByEmail(email);
+    return c && this.passwords.get(c.Id) === password ? c : undefined;
+  }
+
+  private context(self: number | undefined, isNew = false): ContactContext {
+    return {
+      fields: this.data.contactFields,
+      levels: this.data.membershipLevels,
+      accountId: this.data.accountId,
+      isNew,
+      emailTakenBy: (email) => {
+        const other = this.contactByEmail(email);
+        return other && other.Id !== self ? other : undefined;
+      },
+    };
+  }
+
+  updateContact(id: number, body: Record<string, unknown>): ContactChange | undefined {
+    const i = this.data.contacts.findIndex((c) => c.Id === id);
+    if (i < 0) return undefined;
+    const result = applyContactBody(this.data.contacts[i], body, this.context(id));
+    if (result.ok) {
+      result.contact.ProfileLastUpdated = new Date(this.now()).toISOString();
+      this.data.contacts[i] = result.contact;
+      if (result.password !== undefined) this.passwords.set(id, result.password);
+    }
+    return result;
+  }
+
+  createContact(body: Record<string, unknown>): ContactChange {
+    const id = Math.max(0, ...this.data.contacts.map((c) => c.Id)) + 1;
+    const base: Contact = {
+      Id: id,
+      Url: `${this.url}/Contacts/${id}`,
+      FirstName: '',
+      LastName: '',
+      Organization: '',
+      Email: '',
+      MembershipEnabled: false,
+      IsAccountAdministrator: false,
+      TermsOfUseAccepted: false,
+      FieldValues: [],
+    };
+    const result = applyContactBody(base, body, this.context(undefined, true));
+    if (!result.ok) return result;
+    const c = result.contact;
+    // A new member waits for approval or payment, as a web application does.
+    c.Status = c.MembershipLevel ? 'PendingNew' : undefined;
+    if (c.Status === undefined) delete c.Status;
+    c.ProfileLastUpdated = new Date(this.now()).toISOString();
+    this.data.contacts.push(c);
+    if (result.password !== undefined) this.passwords.set(id, result.password);
+    return result;
+  }
+
+  registrations(q: { eventId?: number; contactId?: number }): EventRegistration[] {
+    return this.data.eventRegistrations.filter(
+      (r) =>
+        (q.eventId === undefined || r.Event?.Id === q.eventId) &&
+        (q.contactId === undefined || r.Contact?.Id === q.contactId),
+    );
+  }
+
+  createRegistration(body: Record<string, unknown>): RegistrationResult {
+    const details: Detail[] = [];
+    const eventId = (body.Event as { Id?: unknown } | undefined)?.Id;
+    const contactId = (body.Contact as { Id?: unknown } | undefined)?.Id;
+    const event = typeof eventId === 'number' ? this.event(eventId) : undefined;
+    const contact = typeof contactId === 'number' ? this.contact(contactId) : undefined;
+    if (!event) details.push({ Key: 'Event', Restriction: 'Event not found.', Value: eventId ?? null });
+    if (!contact)
+      details.push({ Key: 'Contact', Restriction: 'Contact not found.', Value: contactId ?? null });
+    const type = event?.Details?.RegistrationTypes?.find((t) => t.Id === body.RegistrationTypeId);
+    if (event && !type) {
+      details.push({
+        Key: 'RegistrationTypeId',
+        Restriction: 'Registration type not found for this event.',
+        Value: body.RegistrationTypeId ?? null,
+      });
+    }
+    if (details.length || !event || !contact || !type) {
+      return { ok: false, error: errorBody('Validation', 'Event registration validation error.', details) };
+    }
+    const id = Math.max(0, ...this.data.eventRegistrations.map((r) => r.Id)) + 1;
+    const registration: EventRegistration = {
+      Id: id,
+      Url: `${this.url}/EventRegistrations/${id}`,
+      Event: {
+        Id: event.Id,
+        Url: event.Url,
+        Name: event.Name,
+        StartDate: event.StartDate,
+        EndDate: event.EndDate,
+      },
+      Contact: { Id: contact.Id, Url: contact.Url, Name: contact.DisplayName ?? contact.Email },
+      RegistrationTypeId: type.Id,
+      RegistrationType: { Id: type.Id, Url: type.Url, Name: type.Name },
+      GuestRegistrationsSummary: body.GuestRegistrationsSummary ?? {
+        NumberOfGuests: 0,
+        NumberOfGuestsCheckedIn: 0,
+        GuestRegistrations: [],
+      },
+      DisplayName: contact.DisplayName,
+      Organization: contact.Organization,
+      IsCheckedIn: body.IsCheckedIn ?? body.IscheckedIn ?? false,
+      RegistrationFee: body.RegistrationFee ?? type.BasePrice ?? 0,
+      PaidSum: body.PaidSum ?? 0,
+      IsPaid: body.IsPaid ?? false,
+      RegistrationFields: Array.isArray(body.RegistrationFields) ? body.RegistrationFields : [],
+      ShowToPublic: body.ShowToPublic === true,
+      RegistrationDate: new Date(this.now()).toISOString(),
+      Memo: typeof body.Memo === 'string' ? body.Memo : '',
+      OnWaitlist: false,
+    };
+    this.data.eventRegistrations.push(registration);
+    event.ConfirmedRegistrationsCount = Number(event.ConfirmedRegistrationsCount ?? 0) + 1;
+    return { ok: true, registration };
+  }
+}
