@@ -169,7 +169,8 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
 
   await deps.mailer.send({
     to: { address: recipient.Email },
-    fromName: name,
+    // Says in the From line itself that the mail is relayed, not sent by the writer.
+    fromName: `${name} (via foreningens app)`,
     replyTo: { name, address: sender.Email },
     ...forwardedMessageMail(name, sender.Email, subject, message),
   });

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ANNA, API_KEY, BO, SENDER, startHarness, type Harness } from './testHarness';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(async () => {
+  // Whatever a test did, no log line may carry a password or a credential.
+  const secrets = [ANNA.password, BO.password, 'N3wPass9', h.data.credentials.clientSecret, API_KEY];
+  for (const line of h.logs) for (const s of secrets) expect(line).not.toContain(s);
+  await h.close();
+});
+
+/** Sets a contact's password as the app's reset does: PUT with the application session. */
+async function putPassword(id: number, email: string, password: string) {
+  const auth = 'Basic ' + Buffer.from(`APIKEY:${API_KEY}`).toString('base64');
+  const token = await h.sandbox.fetch('https://platform.test/auth/token', {
+    method: 'POST',
+    headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'grant_type=client_credentials&scope=auto',
+  });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const put = await h.sandbox.fetch(`https://platform.test/v2/Accounts/214365/Contacts/${id}`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Id: id, Password: password, Email: email }),
+  });
+  expect(put.status).toBe(200);
+}
+
+const message = (over: Record<string, unknown> = {}) => ({
+  action: 'send_message',
+  email_to: BO.email,
+  email_from: ANNA.email,
+  name_from: 'Anna Holm',
+  subject: 'Kørsel til generalforsamlingen',
+  message: 'Hej Bo\nSkal vi køre sammen på torsdag?',
+  ...over,
+});
+
+describe('companion forgot_password and join_contact', () => {
+  it('mails the new password once the platform holds it, to the address as the platform writes it', async () => {
+    await putPassword(BO.Id, BO.email, 'N3wPass9');
+    const reply = await h.ask({
+      action: 'forgot_password',
+      email: BO.email.toLowerCase(),
+      password: 'N3wPass9',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.status).toBe('Ny adgangskode sendt');
+    const [mail] = h.smtp.messages();
+    expect(mail.envelope.to).toEqual([BO.email]);
+    expect(mail.fromAddress).toBe(SENDER);
+    expect(mail.subject).toBe('Din nye adgangskode');
+    expect(mail.text).toContain('Ny adgangskode: N3wPass9');
+    expect(mail.text).toMatch(/^Hej Bo,/);
+  });
+
+  it('mails the join credentials, with a password that holds "&", "=" and "+"', async () => {
+    const reply = await h.ask({ action: 'join_contact', email: BO.email, password: BO.password });
+    expect(reply.status).toBe(200);
+    const [mail] = h.smtp.messages();
+    expect(mail.toAddresses).toEqual([BO.email.toLowerCase()]);
+    expect(mail.subject).toMatch(/loginoplysninger/);
+    expect(mail.text).toContain(`Adgangskode: ${BO.password}`);
+  });
+
+  it.each([
+    ['forgot_password', 'a wrong password', { email: ANNA.email, password: 'gæt' }, 403, 'wrong_credentials'],
+    [
+      'join_contact',
+      'an old password',
+      { email: ANNA.email, password: 'Anna-pw0' },
+      403,
+      'wrong_credentials',
+    ],
+    [
+      'forgot_password',
+      'an address not on the platform',
+      { email: 'x@y.dk', password: 'a' },
+      403,
+      'wrong_credentials',
+    ],
+    ['forgot_password', 'a malformed address', { email: 'anna@', password: ANNA.password }, 400, 'bad_email'],
+    [
+      'join_contact',
+      'a line break in the address',
+      { email: `${ANNA.email}\r\nBcc: x@y.dk`, password: 'a' },
+      400,
+      'line_break',
+    ],
+    ['join_contact', 'no password', { email: ANNA.email }, 400, 'missing_field'],
+  ])('%s refuses %s and sends nothing', async (action, _name, fields, status, code) => {
+    const reply = await h.ask({ action, ...fields });
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(h.smtp.messages()).toHaveLength(0);
+  });
+
+  it('refuses after the old password was replaced', async () => {
+    await putPassword(ANNA.Id, ANNA.email, 'N3wPass9');
+    const reply = await h.ask({ action: 'forgot_password', email: ANNA.email, password: ANNA.password });
+    expect(reply.status).toBe(403);
+    expect(h.smtp.messages()).toHaveLength(0);
+  });
+});
+
+describe('companion send_message', () => {
+  it('sends to the member from the configured sender, with the writer in Reply-To', async () => {
+    const reply = await h.ask(message({ email_to: BO.email.toUpperCase() }));
+    expect(reply).toMatchObject({ status: 200, body: { status: 'Besked sendt' } });
+    const [mail] = h.smtp.messages();
+    expect(mail.envelope.to).toEqual([BO.email]);
+    expect(mail.envelope.from).toBe(SENDER);
+    expect(mail.fromAddress).toBe(SENDER);
+    expect(mail.from).toContain('Anna Holm');
+    expect(mail.replyToAddress).toBe(ANNA.email);
+    expect(mail.subject).toBe('Kørsel til generalforsamlingen');
+    expect(mail.text).toContain('Skal vi køre sammen på torsdag?');
+    expect(mail.text).toContain(`Besked fra Anna Holm (${ANNA.email})`);
+  });
+
+  it('keeps quotes and angle brackets out of the display name', async () => {
+    await h.ask(message({ name_from: '"Bestyrelsen" <formand@forening.dk>' }));
+    const [mail] = h.smtp.messages();
+    expect(mail.fromAddress).toBe(SENDER);
+    expect(mail.from).not.toMatch(/formand@forening\.dk>/);
+    expect(mail.raw).not.toMatch(/^From:.*<formand@/m);
+  });
+
+  it.each([
+    ['an unknown recipient', { email_to: 'ukendt@example.dk' }, 404, 'unknown_recipient'],
+    [
+      'a recipient found only inside a longer address',
+      { email_to: 'bo.lund@example.dk.oth' },
+      404,
+      'unknown_recipient',
+    ],
+    ['a sender who is no contact', { email_from: 'fremmed@example.dk' }, 403, 'unknown_sender'],
+    ['CR/LF in the subject', { subject: 'Hej\r\nBcc: alle@example.dk' }, 400, 'line_break'],
+    ['LF in the sender name', { name_from: 'Anna\nHolm' }, 400, 'line_break'],
+    ['CR in the recipient', { email_to: `${BO.email}\r` }, 400, 'line_break'],
+    ['a subject of 201 characters', { subject: 'x'.repeat(201) }, 400, 'too_long'],
+    ['a message of 5001 characters', { message: 'x'.repeat(5001) }, 400, 'too_long'],
+    ['a message of blanks only', { message: '   ' }, 400, 'missing_field'],
+    ['a sender address that is no address', { email_from: 'Anna Holm' }, 400, 'bad_email'],
+  ])('refuses %s and sends nothing', async (_name, over, status, code) => {
+    const reply = await h.ask(message(over));
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(typeof reply.body.message).toBe('string');
+    expect(h.smtp.messages()).toHaveLength(0);
+  });
+
+  it('accepts a subject of 200 and a message of 5000 characters', async () => {
+    const reply = await h.ask(message({ subject: 's'.repeat(200), message: 'm'.repeat(5000) }));
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('companion rate limits and outages', () => {
+  it('refuses a recipient past its window with 429, and accepts again once the window has passed', async () => {
+    let now = 1_000_000;
+    const c = h.make({ rateLimits: { perRecipient: { max: 2, windowMs: 60_000 } }, now: () => now });
+    for (let i = 0; i < 2; i++) expect((await h.ask(message(), c)).status).toBe(200);
+    const refused = await c.fetch('https://companion.test/', {
+      method: 'POST',
+      body: JSON.stringify(message()),
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('60');
+    expect(await refused.json()).toMatchObject({
+      code: 'rate_limited',
+      message: expect.stringMatching(/1 minut\b/),
+    });
+    // The reset mail to the same person counts against the same recipient.
+    expect((await h.ask({ action: 'join_contact', email: BO.email, password: BO.password }, c)).status).toBe(
+      429,
+    );
+    now += 60_001;
+    expect((await h.ask(message(), c)).status).toBe(200);
+    expect(h.smtp.messages()).toHaveLength(3);
+  });
+
+  it('limits one sender across different recipients', async () => {
+    const c = h.make({ rateLimits: { perSender: { max: 1, windowMs: 60_000 } } });
+    expect((await h.ask(message(), c)).status).toBe(200);
+    const second = await h.ask(message({ email_to: ANNA.email }), c);
+    expect(second.status).toBe(429);
+  });
+
+  it('answers 502 when the platform gives no reply, and when the mail server is gone', async () => {
+    const offline = h.make({ fetch: () => Promise.reject(new TypeError('fetch failed')) });
+    const a = await h.ask(message(), offline);
+    expect(a).toMatchObject({ status: 502, body: { code: 'platform_unavailable' } });
+    const noSmtp = h.make({ smtp: { host: '127.0.0.1', port: 1, from: SENDER } });
+    const b = await h.ask({ action: 'forgot_password', email: ANNA.email, password: ANNA.password }, noSmtp);
+    expect(b).toMatchObject({ status: 502, body: { code: 'mail_failed' } });
+  });
+});
