@@ -1,0 +1,89 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIns, startServer, type RunningServer } from './serve';
+
+let server: RunningServer;
+let root: string;
+let outboxDir: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'serve-'));
+  outboxDir = join(root, 'outbox');
+  const distDir = join(root, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Forening</title>');
+  writeFileSync(join(root, 'secret.txt'), 'outside dist');
+  server = await startServer({ port: 0, outboxDir, distDir, testMode: true });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const form = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+async function appToken(): Promise<{ access_token: string; token_type: string }> {
+  const { apiKey } = server.sandbox.data().credentials;
+  const reply = await fetch(`${server.url}/auth/token`, {
+    method: 'POST',
+    headers: { ...form, Authorization: 'Basic ' + Buffer.from(`APIKEY:${apiKey}`).toString('base64') },
+    body: 'grant_type=client_credentials&scope=auto',
+  });
+  expect(reply.status).toBe(200);
+  return reply.json();
+}
+
+describe('startServer', () => {
+  it('serves the built app at / and nothing outside its folder', async () => {
+    const reply = await fetch(`${server.url}/`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await reply.text()).toContain('<title>Forening</title>');
+    for (const path of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt']) {
+      const outside = await fetch(`${server.url}${path}`);
+      expect(outside.status).toBe(404);
+    }
+  });
+
+  it('answers the token endpoint and a REST call over HTTP', async () => {
+    const token = await appToken();
+    const { accountId } = server.sandbox.data();
+    const reply = await fetch(`${server.url}/v2/Accounts/${accountId}/MembershipLevels`, {
+      headers: { Authorization: `${token.token_type} ${token.access_token}` },
+    });
+    expect(reply.status).toBe(200);
+    expect(Array.isArray(await reply.json())).toBe(true);
+  });
+
+  it('runs the companion at /companion on the same organisation, with mail in the outbox', async () => {
+    const data = server.sandbox.data();
+    const post = (body: unknown) =>
+      fetch(`${server.url}/companion`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const dir = await post({ action: 'get_member_directory', api_key: data.credentials.apiKey });
+    expect(dir.status).toBe(200);
+    expect(await dir.json()).toMatchObject({
+      member: { member_status: data.memberDirectory.status, member_value: data.memberDirectory.value },
+    });
+
+    const [member] = signIns(data);
+    const sent = await post({ action: 'forgot_password', email: member.email, password: member.password });
+    expect(sent.status).toBe(200);
+    const [mail] = server.outbox.messages();
+    expect(mail.toAddresses).toEqual([member.email.toLowerCase()]);
+    expect(mail.text).toContain(member.password);
+    expect(existsSync(join(outboxDir, mail.file as string))).toBe(true);
+    expect(existsSync(join(outboxDir, 'index.json'))).toBe(true);
+  });
+
+  it('offers demo sign-ins with an administrator among them', () => {
+    const accounts = signIns(server.sandbox.data());
+    expect(accounts.some((a) => !a.admin)).toBe(true);
+    expect(accounts.some((a) => a.admin)).toBe(true);
+  });
+});

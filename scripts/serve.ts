@@ -1,0 +1,158 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { serve, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context } from 'hono';
+import { createCompanion } from '@companion/app';
+import { createSandbox, type Sandbox } from '@sandbox/app';
+import type { OrgData } from '@sandbox/data';
+import { loadOrgData } from '@sandbox/data';
+import { startSmtpCapture, type CapturedMail } from './smtpCapture';
+
+export type { CapturedMail } from './smtpCapture';
+
+export interface ServerOptions {
+  port?: number;
+  /** Organisation file in the sandbox format; default SANDBOX_DATA, else the demo. */
+  dataFile?: string;
+  testMode?: boolean;
+  outboxDir?: string;
+  distDir?: string;
+  /** Companion's SQLite file; default COMPANION_DB, else in memory (it starts afresh like the sandbox). */
+  companionDb?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  sandbox: Sandbox;
+  outbox: { dir: string; messages(): CapturedMail[] };
+}
+
+// The companion reaches the sandbox in-process: only the path of these addresses matters.
+const PLATFORM = 'http://platform.local';
+
+/** App, sandbox platform and companion on one local port, with mail captured to an outbox. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const data = loadOrgData(opts.dataFile);
+  const testMode = opts.testMode ?? process.env.SANDBOX_TEST_MODE === '1';
+  const sandbox = createSandbox({ data, testMode });
+  const outboxDir = resolve(opts.outboxDir ?? 'outbox');
+  const distDir = resolve(opts.distDir ?? 'dist');
+  const smtp = await startSmtpCapture({ outboxDir });
+  const companionDb = opts.companionDb ?? process.env.COMPANION_DB ?? ':memory:';
+  if (companionDb !== ':memory:') mkdirSync(resolve(companionDb, '..'), { recursive: true });
+  const { credentials } = data;
+  const companion = createCompanion({
+    dbFile: companionDb,
+    smtp: { host: smtp.host, port: smtp.port, from: 'noreply@forening.local' },
+    organisations: [
+      {
+        api_key: credentials.apiKey,
+        tokenUrl: `${PLATFORM}/auth/token`,
+        apiUrl: `${PLATFORM}/v2/`,
+        clientId: credentials.clientId,
+        clientSecret: credentials.clientSecret,
+        accountId: data.accountId,
+      },
+    ],
+    fetch: sandbox.fetch,
+    initialDirectory: { [credentials.apiKey]: data.memberDirectory },
+  });
+
+  const app = new Hono();
+  // The Node bindings go along so that an injected dropped connection really drops the socket.
+  const toSandbox = (c: Context) => sandbox.app.fetch(c.req.raw, c.env);
+  for (const path of ['/auth/*', '/v2/*', '/maps/*', '/__sandbox/*']) app.all(path, toSandbox);
+  app.route('/companion', companion.app);
+  if (existsSync(distDir)) app.use('/*', serveStatic({ root: distDir }));
+  app.notFound((c) =>
+    c.req.path === '/' || c.req.path === '/index.html'
+      ? c.text('The app is not built yet: run `npm start` (or `npm run build -- --mode sandbox`).', 404)
+      : c.text('Not found', 404),
+  );
+
+  let server: ServerType;
+  try {
+    server = await listen(app, opts.port ?? Number(process.env.PORT ?? 8080));
+  } catch (err) {
+    await smtp.close();
+    companion.close();
+    throw err;
+  }
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    sandbox,
+    outbox: { dir: outboxDir, messages: () => smtp.messages() },
+    async close() {
+      await new Promise<void>((done) => server.close(() => done()));
+      await smtp.close();
+      companion.close();
+    },
+  };
+}
+
+function listen(app: Hono, port: number): Promise<ServerType> {
+  return new Promise((resolveListen, reject) => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolveListen(server));
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      reject(
+        err.code === 'EADDRINUSE' ? new Error(`port ${port} is in use; choose another with PORT=...`) : err,
+      ),
+    );
+  });
+}
+
+/** The demo sign-ins to print: members with a password, and the administrators among them. */
+export function signIns(data: OrgData): { email: string; password: string; name: string; admin: boolean }[] {
+  const byEmail = new Map(Object.entries(data.passwords).map(([e, p]) => [e.toLowerCase(), p]));
+  return data.contacts.flatMap((c) => {
+    const password = c.Email ? byEmail.get(c.Email.toLowerCase()) : undefined;
+    if (!password) return [];
+    const name = [c.FirstName, c.LastName].filter(Boolean).join(' ');
+    return [{ email: c.Email as string, password, name, admin: c.IsAccountAdministrator === true }];
+  });
+}
+
+async function main(): Promise<void> {
+  const running = await startServer();
+  const accounts = signIns(running.sandbox.data());
+  const members = accounts.filter((a) => !a.admin).slice(0, 4);
+  const admins = accounts.filter((a) => a.admin).slice(0, 2);
+  const line = (a: (typeof accounts)[number]) =>
+    `    ${a.email.padEnd(34)} ${a.password.padEnd(14)} ${a.name}`;
+  console.log(
+    [
+      '',
+      `  App:     ${running.url}/`,
+      `  Outbox:  ${running.outbox.dir} (mail from the companion service, one .eml per message)`,
+      '',
+      '  Member sign-ins (e-mail, password):',
+      ...members.map(line),
+      '  Administrator (reach it at #/login_admin):',
+      ...admins.map(line),
+      '',
+      '  Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: Error) => {
+    console.error(`Could not start: ${err.message}`);
+    process.exit(1);
+  });
+}
