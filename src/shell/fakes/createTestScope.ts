@@ -103,7 +103,13 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   scope.clock = clock;
   scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
   scope.registerEventPage = given.registerEventPage ?? 1;
+  // A fake given as an override is the one the test looks at.
   if (given.navigator) fakes.navigator = given.navigator;
+  if (given.popups instanceof FakePopups) fakes.popups = given.popups;
+  if (given.overlay instanceof FakeOverlay) fakes.overlay = given.overlay;
+  if (given.network instanceof FakeNetwork) fakes.network = given.network;
+  if (given.device instanceof FakeDevice) fakes.device = given.device;
+  if (given.browser instanceof FakeInAppBrowser) fakes.browser = given.browser;
   scope.fakes = fakes;
   return scope;
 }

@@ -1,0 +1,53 @@
+import { loadingController } from '@ionic/core/components';
+import { Overlay } from './Overlay';
+
+type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+
+/**
+ * The loading overlay. Requests only set what should be seen; one queue of steps brings the
+ * screen there, so a hide that comes while the overlay is still appearing takes it away after.
+ */
+export class IonicOverlay extends Overlay {
+  private wanted = false;
+  private text: string | undefined;
+  private element: Loading | undefined;
+  private queue: Promise<void> = Promise.resolve();
+
+  show(text?: string): Promise<void> {
+    this.wanted = true;
+    this.text = text;
+    if (this.element) this.element.message = text;
+    return this.settle();
+  }
+
+  hide(): Promise<void> {
+    this.wanted = false;
+    return this.settle();
+  }
+
+  get visible(): boolean {
+    return this.wanted;
+  }
+
+  private settle(): Promise<void> {
+    this.queue = this.queue.then(() => this.reconcile()).catch((error: unknown) => console.error(error));
+    return this.queue;
+  }
+
+  private async reconcile(): Promise<void> {
+    if (this.wanted && !this.element) {
+      const element = await loadingController.create({ message: this.text });
+      this.element = element;
+      await element.present();
+    }
+    if (this.element) {
+      if (this.wanted) {
+        this.element.message = this.text;
+        return;
+      }
+      const element = this.element;
+      this.element = undefined;
+      await element.dismiss();
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { alertController, popoverController, toastController } from '@ionic/core/components';
+import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
+
+const TOAST_MS = { short: 2000, long: 3500 } as const;
+
+/**
+ * Popups through Ionic's controllers. Texts go in as plain text (Ionic renders `header`,
+ * `subHeader` and `message` as text while its HTML templates stay disabled), so a member's
+ * text never becomes markup; the `strong` line is the bold sub-header on a line of its own.
+ */
+export class IonicPopups extends Popups {
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      subHeader: options.strong,
+      message: options.text,
+      cssClass: 'app-alert',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(options: { title: string; text?: string; buttons: ConfirmButton[] }): Promise<number> {
+    let chosen = -1;
+    const alert = await alertController.create({
+      header: options.title,
+      message: options.text,
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: options.buttons.map((b, i) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => void (chosen = i),
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.text,
+      duration: TOAST_MS[options.duration ?? 'short'],
+      position: options.position ?? 'bottom',
+    });
+    await toast.present();
+  }
+
+  async popover(options: { items: string[] }): Promise<number> {
+    const list = document.createElement('ion-list');
+    options.items.forEach((text, i) => {
+      const item = document.createElement('ion-item');
+      item.button = true;
+      item.textContent = text;
+      item.addEventListener('click', () => void popoverController.dismiss(i, 'select'));
+      list.append(item);
+    });
+    const popover = await popoverController.create({ component: list });
+    await popover.present();
+    const { data, role } = await popover.onDidDismiss<number>();
+    return role === 'select' && typeof data === 'number' ? data : -1;
+  }
+}
