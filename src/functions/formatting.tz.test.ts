@@ -14,6 +14,11 @@ interface JsonReport {
   testResults: { assertionResults: { title: string; status: string }[] }[];
 }
 
+/** This worker's environment without the markers that would make the child think it is a worker. */
+function outsideVitest(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')));
+}
+
 // Node fixes the device zone when the process starts, so each zone needs a process of its own.
 describe('formatting in other device time zones', () => {
   it.concurrent.each(['UTC', 'America/New_York', 'Pacific/Kiritimati'])(
@@ -31,7 +36,7 @@ describe('formatting in other device time zones', () => {
             '--reporter=json',
             `--outputFile=${report}`,
           ],
-          { cwd: root, env: { ...process.env, TZ: zone, FORMATTING_TEST_TZ: zone } },
+          { cwd: root, env: { ...outsideVitest(), TZ: zone, FORMATTING_TEST_TZ: zone } },
         );
         // a failing run exits non-zero; its report still says which cases failed
         const exit = await child.then(
