@@ -18,6 +18,7 @@ export interface ServerOptions {
   /** Organisation file in the sandbox format; default SANDBOX_DATA, else the demo. */
   dataFile?: string;
   testMode?: boolean;
+  /** Default OUTBOX_DIR, else outbox/. */
   outboxDir?: string;
   distDir?: string;
   /** Companion's SQLite file; default COMPANION_DB, else in memory (it starts afresh like the sandbox). */
@@ -39,7 +40,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const data = loadOrgData(opts.dataFile);
   const testMode = opts.testMode ?? process.env.SANDBOX_TEST_MODE === '1';
   const sandbox = createSandbox({ data, testMode });
-  const outboxDir = resolve(opts.outboxDir ?? 'outbox');
+  const outboxDir = resolve(opts.outboxDir ?? process.env.OUTBOX_DIR ?? 'outbox');
   const distDir = resolve(opts.distDir ?? 'dist');
   const smtp = await startSmtpCapture({ outboxDir });
   const companionDb = opts.companionDb ?? process.env.COMPANION_DB ?? ':memory:';
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
       '',
       '  Member sign-ins (e-mail, password):',
       ...members.map(line),
-      '  Administrator (reach it at #/login_admin):',
+      `  Administrator (sign in at ${running.url}/#/login_admin):`,
       ...admins.map(line),
       '',
       '  Press Ctrl-C to stop.',
