@@ -107,12 +107,18 @@ export class DataBaseCore {
   async update(name: string, records: Record<string, unknown>[], key: string): Promise<void> {
     if (!Array.isArray(records)) return this.argumentError('typeof "fields" NOT Array');
     if (records.length === 0) return;
+    // Records of one table share their columns: build the text once per column list.
+    let lastColumns: string[] = [];
+    let sql = '';
     const statements = records.map((record): SqlStatement => {
       const columns = Object.keys(record).filter((column) => column !== key);
+      if (columns.length !== lastColumns.length || columns.some((c, k) => c !== lastColumns[k])) {
+        lastColumns = columns;
+        sql = `UPDATE ${name} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE ${key} = ?`;
+      }
       const params = columns.map((column) => toSqlValue(record[column] ?? ''));
       params.push(toSqlValue(record[key]));
-      const set = columns.map((column) => `${column} = ?`).join(', ');
-      return { sql: `UPDATE ${name} SET ${set} WHERE ${key} = ?`, params };
+      return { sql, params };
     });
     await this.runAll(statements, { hideOverlay: true });
   }

@@ -72,7 +72,10 @@ export class NodeSqlEngine extends SqlEngine {
 
   private readonly exec = (statement: SqlStatement): SqlResult => {
     const stmt = this.prepare(statement.sql);
-    const params = (statement.params ?? []).map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+    let params: unknown[] = statement.params ?? [];
+    if (params.some((v) => v instanceof Uint8Array && !Buffer.isBuffer(v))) {
+      params = params.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+    }
     if (stmt.reader) return { rows: stmt.all(...params), changes: 0 };
     return { rows: [], changes: stmt.run(...params).changes };
   };

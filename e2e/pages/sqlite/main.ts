@@ -17,6 +17,7 @@ class SilentOverlay extends Overlay {
 let shared: WasmSqlEngine | undefined;
 
 const lab = {
+  WasmSqlEngine,
   MEMBER_LIST_FIELDS,
   engine(): WasmSqlEngine {
     shared ??= new WasmSqlEngine();

@@ -1,0 +1,18 @@
+// `npm run bench [name...]`: runs each bench module in turn and prints its figure lines.
+const modules: Record<string, () => Promise<{ run(print: (line: string) => void): Promise<void> }>> = {
+  database: () => import('./database'),
+};
+
+const wanted = process.argv.slice(2);
+const names = wanted.length ? wanted : Object.keys(modules);
+const started = performance.now();
+for (const name of names) {
+  const load = modules[name];
+  if (!load) {
+    console.error(`unknown bench: ${name} (known: ${Object.keys(modules).join(', ')})`);
+    process.exitCode = 1;
+    continue;
+  }
+  await (await load()).run((line) => console.log(line));
+}
+console.error(`bench done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
