@@ -1,0 +1,72 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppScope } from '@app/appScope';
+import { routeOf } from '@app/routes';
+import { loadSettings } from '@app/settings';
+import { DataBase } from '@class/DataBase';
+import { GoogleMaps } from '@class/GoogleMaps';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { CompanionClient } from '@functions/companion';
+import { PlatformApi } from '@functions/platformApi';
+import { AppNavigator } from '@shell/AppNavigator';
+import { CapacitorDevice } from '@shell/CapacitorDevice';
+import { CapacitorInAppBrowser } from '@shell/CapacitorInAppBrowser';
+import { CapacitorKeyValueStore } from '@shell/CapacitorKeyValueStore';
+import { CapacitorNetwork } from '@shell/CapacitorNetwork';
+import { CapacitorSecretStore } from '@shell/CapacitorSecretStore';
+import { CapacitorSqlEngine } from '@shell/CapacitorSqlEngine';
+import { IonicOverlay } from '@shell/IonicOverlay';
+import { IonicPopups } from '@shell/IonicPopups';
+import { NoopMapService } from '@shell/NoopMapService';
+import { SystemClock } from '@shell/SystemClock';
+import { WasmSqlEngine } from '@shell/WasmSqlEngine';
+import { WebDevice } from '@shell/WebDevice';
+import { WebInAppBrowser } from '@shell/WebInAppBrowser';
+import { WebKeyValueStore } from '@shell/WebKeyValueStore';
+import { WebNetwork } from '@shell/WebNetwork';
+import { WebSecretStore } from '@shell/WebSecretStore';
+
+/**
+ * Builds the app scope in the browser, or in the Capacitor shell on a phone. The preferences
+ * are read in before it is handed out, because every later read of them is synchronous.
+ */
+export async function createWebScope(): Promise<{ scope: AppScope; navigator: AppNavigator }> {
+  const native = Capacitor.isNativePlatform();
+  const clock = new SystemClock();
+  const overlay = new IonicOverlay();
+  const navigator = new AppNavigator();
+  const settings = loadSettings();
+  const fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  const scope = {} as AppScope;
+
+  // The three services, in this order.
+  scope.LocalStorageManager = native
+    ? new LocalStorageManager(new CapacitorKeyValueStore(), new CapacitorSecretStore())
+    : new LocalStorageManager(new WebKeyValueStore(), new WebSecretStore());
+  scope.GoogleMaps = new GoogleMaps(new NoopMapService());
+  scope.DataBase = new DataBase({
+    engine: native ? new CapacitorSqlEngine() : new WasmSqlEngine(),
+    overlay,
+    api: () => scope.api,
+    clock,
+  });
+
+  scope.settings = settings;
+  scope.api = new PlatformApi({ fetch: fetchFn, settings, storage: scope.LocalStorageManager });
+  scope.companion = new CompanionClient({ fetch: fetchFn, settings });
+  scope.popups = new IonicPopups();
+  scope.overlay = overlay;
+  scope.navigator = navigator;
+  scope.network = native ? new CapacitorNetwork() : new WebNetwork();
+  scope.device = native ? new CapacitorDevice() : new WebDevice();
+  scope.browser = native ? new CapacitorInAppBrowser() : new WebInAppBrowser();
+  scope.clock = clock;
+  scope.t = (key) => key ?? '';
+  scope.registerEventPage = 1;
+
+  navigator.setFactory((route, params) => {
+    const def = routeOf(route.state);
+    return def && new def.controller(scope, params);
+  });
+  await scope.LocalStorageManager.hydrate();
+  return { scope, navigator };
+}

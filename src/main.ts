@@ -1,0 +1,20 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import './styles/app.css';
+import { start } from '@app/startup';
+import { createWebScope } from '@app/wiring.web';
+import { AppFrame } from '@templates/frame';
+import { setUpIonic } from '@templates/ionic';
+
+setUpIonic();
+const { scope, navigator } = await createWebScope();
+const ready = start(scope);
+const frame = document.createElement('app-frame') as AppFrame;
+document.body.append(frame);
+frame.attach(scope, navigator);
+await ready;

@@ -1,0 +1,139 @@
+import { html, LitElement, render } from 'lit';
+import type { AppScope } from '@app/appScope';
+import { BackCtrl } from '@controllers/BackCtrl';
+import type { AppNavigator, Screen } from '@shell/AppNavigator';
+import { pathFor } from '@shell/routeTable';
+import { placeholder } from './placeholder';
+import { templates } from './index';
+
+interface Mounted {
+  element: HTMLElement;
+  unsubscribe: () => void;
+}
+
+/** The title of a screen: the controller's own (e.g. with the event's name), else the route's. */
+export function titleOf(screen: Screen | undefined, t: AppScope['t']): string | undefined {
+  if (!screen) return undefined;
+  const own = (screen.controller as { title?: unknown } | undefined)?.title;
+  if (typeof own === 'string' && own !== '') return own;
+  const title = screen.route.title;
+  if (!title) return undefined;
+  return 'key' in title ? t(title.key) : title.text;
+}
+
+/**
+ * The page that hosts the screens: a title bar with the back control (hidden where a screen has
+ * no title) and one scroll area per live screen, so a cached screen keeps its scroll and inputs.
+ * The address after "#" follows the current screen, and typing or going back in it moves there.
+ */
+export class AppFrame extends LitElement {
+  scope!: AppScope;
+  private nav!: AppNavigator;
+  private back!: BackCtrl;
+  private readonly mounted = new Map<Screen, Mounted>();
+  private movingFromAddress = false;
+  private readonly onHashChange = () => {
+    this.movingFromAddress = true;
+    try {
+      this.nav.goUrl(location.hash.slice(1));
+    } finally {
+      this.movingFromAddress = false;
+    }
+    this.syncAddress(true);
+  };
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Starts showing screens; call once the scope is set up. */
+  attach(scope: AppScope, nav: AppNavigator): void {
+    this.scope = scope;
+    this.nav = nav;
+    this.back = new BackCtrl(scope, {});
+    nav.onChange(() => this.showCurrent());
+    nav.onDiscard((screen) => this.unmount(screen));
+    nav.onRefresh(() => this.renderScreen(nav.screen));
+    window.addEventListener('hashchange', this.onHashChange);
+    this.requestUpdate();
+    this.onHashChange();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('hashchange', this.onHashChange);
+  }
+
+  protected override render() {
+    const title = this.nav ? titleOf(this.nav.screen, this.scope.t) : undefined;
+    return html`<ion-app>
+      <div class="ion-page app-frame">
+        <ion-header ?hidden=${title === undefined}>
+          <ion-toolbar color="primary">
+            <ion-buttons slot="start">
+              <ion-button class="back-control" aria-label="back" @click=${() => this.back.myGoBack()}>
+                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+              </ion-button>
+            </ion-buttons>
+            <ion-title class="screen-title">${title ?? ''}</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <div class="screens"></div>
+      </div>
+    </ion-app>`;
+  }
+
+  private get screens(): HTMLElement | null {
+    return this.querySelector('.screens');
+  }
+
+  private async showCurrent(): Promise<void> {
+    this.syncAddress(this.movingFromAddress);
+    this.requestUpdate();
+    await this.updateComplete;
+    const current = this.nav.screen;
+    if (current && !this.mounted.has(current)) this.mount(current);
+    for (const [screen, { element }] of this.mounted) element.hidden = screen !== current;
+  }
+
+  private mount(screen: Screen): void {
+    const element = document.createElement('ion-content');
+    element.classList.add('screen', `screen-${screen.entry.state}`);
+    element.dataset.state = screen.entry.state;
+    this.screens?.append(element);
+    const unsubscribe =
+      screen.controller?.subscribe(() => {
+        this.renderScreen(screen);
+        if (screen === this.nav.screen) this.requestUpdate();
+      }) ?? (() => {});
+    this.mounted.set(screen, { element, unsubscribe });
+    this.renderScreen(screen);
+  }
+
+  private unmount(screen: Screen): void {
+    const mounted = this.mounted.get(screen);
+    if (!mounted) return;
+    mounted.unsubscribe();
+    mounted.element.remove();
+    this.mounted.delete(screen);
+  }
+
+  private renderScreen(screen: Screen | undefined): void {
+    const mounted = screen && this.mounted.get(screen);
+    if (!screen?.controller || !mounted) return;
+    const layout = templates[screen.entry.state] ?? placeholder(screen.entry.state);
+    render(layout(screen.controller, this.scope.t), mounted.element);
+  }
+
+  /** Puts the current screen's address after "#"; a move that came from the address replaces it. */
+  private syncAddress(replace: boolean): void {
+    const screen = this.nav.screen;
+    if (!screen) return;
+    const hash = `#${pathFor(screen.route, screen.entry.params)}`;
+    if (location.hash === hash) return;
+    if (replace) history.replaceState(history.state, '', hash);
+    else location.hash = hash;
+  }
+}
+
+customElements.define('app-frame', AppFrame);

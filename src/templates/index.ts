@@ -1,0 +1,52 @@
+/**
+ * The screens' layouts, by route state.
+ *
+ * Convention: one module per screen exports a render function `(ctrl, t) => html\`...\``
+ * taking the screen's controller and the catalogue lookup, and returns a Lit TemplateResult.
+ * It reads the controller's fields, calls its operations from event handlers and keeps no
+ * state of its own. Member and platform text goes in through Lit bindings only (shown as text).
+ * The frame renders it in light DOM inside the screen's own ion-content, below the title bar,
+ * and renders again on the controller's change signal. The table is keyed by state, not by
+ * controller, because two pairs of states share a controller but not a layout.
+ * A new screen: import its render function and put it under its state below.
+ */
+import type { Controller } from '@controllers/Controller';
+import { renderAdminAccount } from './adminAccount';
+import { renderForgotPassword } from './forgotPassword';
+import { renderHome } from './home';
+import { renderLoginAdmin } from './loginAdmin';
+import { renderLoginUser } from './loginUser';
+import { renderPayment } from './payment';
+import { placeholder } from './placeholder';
+import { renderSiteOptions } from './siteOptions';
+import type { RenderScreen } from './types';
+import { renderUserAccount } from './userAccount';
+
+export type { RenderScreen, Translate } from './types';
+
+/** Lets a render function for one controller class sit in the table of all screens. */
+function screen<C extends Controller>(render: RenderScreen<C>): RenderScreen {
+  return render as unknown as RenderScreen;
+}
+
+export const templates: Record<string, RenderScreen> = {
+  app: screen(renderHome),
+  login_admin: screen(renderLoginAdmin),
+  admin_account: screen(renderAdminAccount),
+  site_options: screen(renderSiteOptions),
+  view_events: placeholder('view_events.events'),
+  view_event: placeholder('view_event.event_title'),
+  register_for_event: placeholder('register_for_event.register_for_event'),
+  member_directory: placeholder('member_directory.member_directory'),
+  user_info: placeholder('my_profile.member_profile'),
+  payment: screen(renderPayment),
+  send_message: placeholder('send_message.send_message'),
+  forgot_password: screen(renderForgotPassword),
+  user_account: screen(renderUserAccount),
+  login_user: screen(renderLoginUser),
+  join: placeholder('join'),
+  my_profile: placeholder('my_profile.my_profile'),
+  edit_profile: placeholder('edit_profile.edit_profile'),
+  privacy_settings: placeholder('privacy_settings.privacy_settings'),
+  participant_list: placeholder('Tilmeldte'),
+};

@@ -1,0 +1,11 @@
+import { html } from 'lit';
+import type { PaymentCtrl } from '@controllers/PaymentCtrl';
+import type { Translate } from './types';
+
+export function renderPayment(ctrl: PaymentCtrl, t: Translate) {
+  return html`<div class="ion-padding payment">
+    <p class="payment-cost">${t('payment.cost') + ': $' + ctrl.payment_sum}</p>
+    <ion-button expand="block" href="#">${t('payment.pay_through_stripe')}</ion-button>
+    <ion-button expand="block" href="#">${t('payment.pay_through_paypal')}</ion-button>
+  </div>`;
+}
