@@ -6,6 +6,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { createCompanion } from '@companion/app';
+import { readRateRule } from '@companion/config';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { loadOrgData } from '@sandbox/data';
@@ -61,6 +62,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ],
     fetch: sandbox.fetch,
     initialDirectory: { [credentials.apiKey]: data.memberDirectory },
+    rateLimits: {
+      perSender: readRateRule(process.env.RATE_PER_SENDER, 'RATE_PER_SENDER'),
+      perRecipient: readRateRule(process.env.RATE_PER_RECIPIENT, 'RATE_PER_RECIPIENT'),
+    },
   });
 
   const app = new Hono();
