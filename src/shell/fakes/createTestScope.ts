@@ -29,7 +29,7 @@ export const TEST_SETTINGS: Settings = {
   apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
   customApiUrl: 'http://sandbox.test/companion',
   siteUrl: 'http://sandbox.test/',
-  publicSiteUrl: 'http://sandbox.test/',
+  publicSiteUrl: 'http://sandbox.test',
   eventContacts: {},
 };
 

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { translate } from '@app/catalogue';
+import { routeStates } from '@app/routeStates';
+import { pathFor } from '@shell/routeTable';
+import { shownState, shownTitle, startApp, type AppSession } from './harness';
+
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = await app.open();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Moves by typing an address after "#", as a link or the address bar would. */
+async function goHash(hash: string, state: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.waitForFunction(
+    (s) =>
+      document.querySelector<HTMLElement>('app-frame ion-content.screen:not([hidden])')?.dataset.state === s,
+    state,
+  );
+}
+
+describe('the frame', () => {
+  it('starts on the home screen without a title bar', async () => {
+    expect(await shownState(page)).toBe('app');
+    expect(await shownTitle(page)).toBeUndefined();
+    expect(new URL(page.url()).hash).toBe('#/');
+  });
+
+  it('shows the home screen for an address that matches no state', async () => {
+    const other = await app.open('#/no_such_screen/1');
+    expect(await shownState(other)).toBe('app');
+    expect(new URL(other.url()).hash).toBe('#/');
+  });
+
+  it('goes from the event list entered by address to the account screen with the back control', async () => {
+    const other = await app.open('#/view_events');
+    expect(await shownTitle(other)).toBe(translate('view_events.events'));
+    await other.click('app-frame ion-header .back-control');
+    await other.waitForFunction(() => location.hash === '#/user_account');
+    expect(await shownState(other)).toBe('user_account');
+    expect(await shownTitle(other)).toBe(translate('account.use_as_public'));
+  });
+
+  it('shows a cached screen again as it was left, and builds an uncached one anew', async () => {
+    const mark = (state: string) =>
+      page.evaluate((s) => {
+        const el = document.querySelector<HTMLElement>(`app-frame ion-content.screen-${s}`);
+        if (el) el.dataset.mark = 'left here';
+      }, state);
+    const marked = (state: string) =>
+      page.evaluate(
+        (s) =>
+          document.querySelector<HTMLElement>(`app-frame ion-content.screen-${s}:not([hidden])`)?.dataset
+            .mark,
+        state,
+      );
+    await goHash('#/user_account', 'user_account');
+    await mark('user_account');
+    await goHash('#/view_events', 'view_events');
+    await mark('view_events');
+    await goHash('#/view_event/1', 'view_event');
+    await goHash('#/view_events', 'view_events');
+    expect(await marked('view_events')).toBe('left here');
+    await goHash('#/user_account', 'user_account');
+    expect(await marked('user_account')).toBeUndefined();
+  });
+
+  it('enters every screen of the route table by address and shows its title', async () => {
+    const seen: [string, string | undefined][] = [];
+    for (const route of routeStates) {
+      await goHash(`#${pathFor(route, route.param ? { [route.param]: '1' } : {})}`, route.state);
+      seen.push([route.state, await shownTitle(page)]);
+    }
+    const expected = routeStates.map((r): [string, string | undefined] => [
+      r.state,
+      r.title === undefined ? undefined : 'key' in r.title ? translate(r.title.key) : r.title.text,
+    ]);
+    // The event screen adds the event's name to its title once the event is known.
+    const [, eventTitle] = seen.find(([s]) => s === 'view_event') ?? [];
+    expect(eventTitle?.startsWith(translate('view_event.event_title'))).toBe(true);
+    const withoutEvent = (list: [string, string | undefined][]) => list.filter(([s]) => s !== 'view_event');
+    expect(withoutEvent(seen)).toEqual(withoutEvent(expected));
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows the payment line with an empty amount and two links to the home screen', async () => {
+    await goHash('#/payment', 'payment');
+    const cost = await page.textContent('app-frame .screen-payment .payment-cost');
+    expect(cost?.trim()).toBe(`${translate('payment.cost')}: $`);
+    if (process.env.E2E_SCREENSHOT) await page.screenshot({ path: process.env.E2E_SCREENSHOT });
+    await page.click('app-frame .screen-payment ion-button >> nth=0');
+    await page.waitForFunction(() => location.hash === '#/' || location.hash === '');
+    expect(await shownState(page)).toBe('app');
+  });
+});

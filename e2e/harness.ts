@@ -1,0 +1,91 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../scripts/serve';
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH. Nothing is downloaded. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const file = join(dir, 'chromium');
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('Chromium not found: install it, put it on PATH or set CHROMIUM_PATH');
+}
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  // Chromium refuses its sandbox when run as root (containers).
+  const args = process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS;
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export interface AppSession {
+  browser: Browser;
+  server: RunningServer;
+  url: string;
+  /** A page in a fresh context (empty storage), at the app's address plus `hash`. */
+  open(hash?: string): Promise<Page>;
+  /** Page errors seen so far, across pages. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** The built app served with the sandbox and the companion on a free loopback port, and Chromium. */
+export async function startApp(opts: { testMode?: boolean } = {}): Promise<AppSession> {
+  const server = await startServer({ port: 0, testMode: opts.testMode ?? true, distDir: 'dist' });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+  return {
+    browser,
+    server,
+    url: server.url,
+    errors,
+    async open(hash = '') {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${server.url}/${hash}`);
+      await page.waitForSelector('app-frame ion-content.screen');
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The title shown in the navigation bar, or undefined while the bar is hidden. */
+export function shownTitle(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const header = document.querySelector('app-frame ion-header');
+    if (!header || header.hasAttribute('hidden')) return undefined;
+    return document.querySelector('app-frame .screen-title')?.textContent?.trim() ?? '';
+  });
+}
+
+/** The state of the screen on show. */
+export function shownState(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () => document.querySelector<HTMLElement>('app-frame ion-content.screen:not([hidden])')?.dataset.state,
+  );
+}
