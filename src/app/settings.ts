@@ -1,0 +1,95 @@
+/** One event contact person, found by its handle in an event description. */
+export interface EventContact {
+  name: string;
+  email?: string;
+  phone?: string;
+  /** File name of the portrait under the site's portrait folder. */
+  portrait?: string;
+}
+
+/**
+ * The build's configuration. Credentials live only here, in memory: they are never shown,
+ * logged or written to a store.
+ */
+export interface Settings {
+  /** Base of the REST API, ending in "v2/". */
+  api_url: string;
+  tokenUrl: string;
+  /** "APIKEY:" and the application's key (client_credentials grant). */
+  apiKeyApp: string;
+  /** OAuth client id, a colon and the client secret (password and refresh_token grants). */
+  apiKeyUser: string;
+  customApiUrl: string;
+  /** The organisation's site on the platform, ending in "/". */
+  siteUrl: string;
+  /** The organisation's own public site, without a trailing "/". */
+  publicSiteUrl: string;
+  /** Handle to contact person, searched in this order. */
+  eventContacts: Record<string, EventContact>;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const REQUIRED = {
+  api_url: 'VITE_API_URL',
+  tokenUrl: 'VITE_TOKEN_URL',
+  apiKeyApp: 'VITE_API_KEY_APP',
+  apiKeyUser: 'VITE_API_KEY_USER',
+  customApiUrl: 'VITE_CUSTOM_API_URL',
+  siteUrl: 'VITE_SITE_URL',
+  publicSiteUrl: 'VITE_PUBLIC_SITE_URL',
+} as const;
+
+function text(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function readEventContacts(raw: string): Record<string, EventContact> {
+  if (raw === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error('VITE_EVENT_CONTACTS is not valid JSON');
+  }
+  const contacts: Record<string, EventContact> = {};
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return contacts;
+  for (const [handle, row] of Object.entries(parsed)) {
+    if (handle === '' || typeof row !== 'object' || row === null) continue;
+    const { name, email, phone, portrait } = row as Record<string, unknown>;
+    if (typeof name !== 'string') continue;
+    contacts[handle] = {
+      name,
+      ...(typeof email === 'string' ? { email } : {}),
+      ...(typeof phone === 'string' ? { phone } : {}),
+      ...(typeof portrait === 'string' ? { portrait } : {}),
+    };
+  }
+  return contacts;
+}
+
+/**
+ * Reads the settings from the build's environment. Addresses may be relative (the sandbox build
+ * serves everything from the app's own origin) and are resolved against `base`.
+ * A missing value stops start-up with the names of what is missing, never with a value.
+ */
+export function loadSettings(
+  env: Env = import.meta.env,
+  base: string = globalThis.location?.href ?? 'http://localhost/',
+): Readonly<Settings> {
+  const missing = Object.values(REQUIRED).filter((name) => text(env, name) === '');
+  if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
+  const url = (name: string) => new URL(text(env, name), base).href;
+  const siteUrl = url(REQUIRED.siteUrl);
+  return Object.freeze({
+    api_url: url(REQUIRED.api_url),
+    tokenUrl: url(REQUIRED.tokenUrl),
+    apiKeyApp: text(env, REQUIRED.apiKeyApp),
+    apiKeyUser: text(env, REQUIRED.apiKeyUser),
+    customApiUrl: url(REQUIRED.customApiUrl),
+    siteUrl: siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`,
+    publicSiteUrl: url(REQUIRED.publicSiteUrl).replace(/\/+$/, ''),
+    eventContacts: Object.freeze(readEventContacts(text(env, 'VITE_EVENT_CONTACTS'))),
+  });
+}

@@ -1,0 +1,36 @@
+import type { Settings } from '@app/settings';
+import { HttpFailure, send } from './http';
+
+export interface CompanionDeps {
+  fetch: typeof fetch;
+  settings: Settings;
+}
+
+/** The key part of the application's credentials: the text after the colon. */
+export function apiKeyOf(settings: Pick<Settings, 'apiKeyApp'>): string {
+  const at = settings.apiKeyApp.indexOf(':');
+  return at < 0 ? settings.apiKeyApp : settings.apiKeyApp.slice(at + 1);
+}
+
+/** The companion service: one POST endpoint that takes an `action` and its fields. */
+export class CompanionClient {
+  private readonly fetchFn: typeof fetch;
+  private readonly url: string;
+
+  constructor(deps: CompanionDeps) {
+    this.fetchFn = deps.fetch;
+    this.url = deps.settings.customApiUrl;
+  }
+
+  /** Resolves with the decoded reply of a 2xx status; rejects with HttpFailure otherwise. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action's reply has its own shape; callers name it
+  async request<T = any>(action: string, fields: Record<string, unknown>): Promise<T> {
+    const reply = await send(this.fetchFn, this.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ action, ...fields }),
+    });
+    if (!reply.ok) throw new HttpFailure(reply.status, reply.body);
+    return reply.body as T;
+  }
+}

@@ -1,0 +1,267 @@
+import type { Settings } from '@app/settings';
+import type { LocalStorageManager } from '@class/LocalStorageManager';
+import { HttpFailure, base64Utf8, formBody, percentEncode, send, type HttpReply } from './http';
+import {
+  readContact,
+  readContactFields,
+  readContacts,
+  readEvent,
+  readEventRegistrations,
+  readEvents,
+  readMembershipLevels,
+  readTokenResponse,
+  type Contact,
+  type ContactField,
+  type EventRegistration,
+  type MembershipLevel,
+  type PlatformEvent,
+  type TokenResponse,
+} from './records';
+
+export { HttpFailure } from './http';
+
+export type HttpMethod = 'GET' | 'PUT' | 'POST';
+
+export type TokenGrant =
+  | { grant_type: 'client_credentials' }
+  | { grant_type: 'password'; username: string; password: string }
+  | { grant_type: 'refresh_token'; refresh_token: string };
+
+export interface AuthData {
+  AvailableScopes: string[] | undefined;
+  AccountId: number;
+  access_token: string;
+  refresh_token: string | undefined;
+  token_type: string;
+}
+
+/** A member's Contact as the lookup returned it, marked as signed in, with the tokens of the grant. */
+export type MemberSession = Contact & { isLogged: true; authData: AuthData };
+
+export type RegistrationQuery =
+  | { eventId: number | string; contactId?: number | string }
+  | { contactId: number | string; eventId?: number | string };
+
+export interface PlatformApiDeps {
+  fetch: typeof fetch;
+  settings: Settings;
+  storage: LocalStorageManager;
+  log?: (line: string) => void;
+}
+
+const APP_SESSION = 'app_logged_data';
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** A record's Id as written into a path: decimal digits only, so no outside text can change the path. */
+function idPart(id: number | string): string {
+  const text = typeof id === 'number' ? String(id) : id.trim();
+  if (!/^\d+$/.test(text)) throw new HttpFailure(undefined, { message: 'Invalid record id' });
+  return text;
+}
+
+/** The path without its query: enough for a diagnostic line, and free of looked-up addresses. */
+function pathOnly(path: string): string {
+  const at = path.indexOf('?');
+  return at < 0 ? path : path.slice(0, at);
+}
+
+/**
+ * The client of the platform's REST API and token endpoint. Every REST call is addressed to the
+ * organisation's account and authorised with the application session.
+ */
+export class PlatformApi {
+  private readonly fetchFn: typeof fetch;
+  private readonly settings: Settings;
+  private readonly storage: LocalStorageManager;
+  private readonly log: (line: string) => void;
+  /** The one renewal of the application session in flight, shared by every request that needs it. */
+  private renewal: Promise<TokenResponse> | undefined;
+
+  constructor(deps: PlatformApiDeps) {
+    this.fetchFn = deps.fetch;
+    this.settings = deps.settings;
+    this.storage = deps.storage;
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  /** Asks the token endpoint for a token with one of the three grants. */
+  async requestToken(grant: TokenGrant): Promise<TokenResponse> {
+    let fields: [string, string][];
+    let credentials: string;
+    switch (grant.grant_type) {
+      case 'client_credentials':
+        fields = [
+          ['grant_type', 'client_credentials'],
+          ['scope', 'auto'],
+        ];
+        credentials = this.settings.apiKeyApp;
+        break;
+      case 'password':
+        fields = [
+          ['grant_type', 'password'],
+          ['username', grant.username],
+          ['password', grant.password],
+          ['scope', 'auto'],
+        ];
+        credentials = this.settings.apiKeyUser;
+        break;
+      case 'refresh_token':
+        fields = [
+          ['grant_type', 'refresh_token'],
+          ['refresh_token', grant.refresh_token],
+        ];
+        credentials = this.settings.apiKeyUser;
+        break;
+    }
+    const reply = await send(this.fetchFn, this.settings.tokenUrl, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${base64Utf8(credentials)}`, 'Content-Type': FORM_TYPE },
+      body: formBody(fields),
+    });
+    const token = reply.ok ? readTokenResponse(reply.body) : undefined;
+    if (!token) {
+      this.log(`Token request (${grant.grant_type}) failed: ${reply.status}`);
+      throw new HttpFailure(reply.status, reply.body);
+    }
+    return token;
+  }
+
+  /**
+   * One call of the REST API. Resolves with the decoded reply; rejects with HttpFailure. When the
+   * platform no longer accepts the application session (401), a new one is obtained once and the
+   * request is repeated once.
+   */
+  async getHTTP<T = unknown>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+    let session = this.storage.get<TokenResponse>(APP_SESSION);
+    if (!readTokenResponse(session)) session = await this.renewSession(undefined, undefined);
+    let reply = await this.sendRest(method, path, body, session!);
+    if (reply.status === 401) {
+      session = await this.renewSession(session!, reply);
+      reply = await this.sendRest(method, path, body, session);
+    }
+    if (!reply.ok) {
+      this.log(`${method} ${pathOnly(path)} failed: ${reply.status}`);
+      throw new HttpFailure(reply.status, reply.body);
+    }
+    return reply.body as T;
+  }
+
+  /**
+   * The contact whose `Email` equals the address (letter case ignored); undefined when the platform
+   * knows none. Rejects with HttpFailure when the request fails.
+   */
+  async lookupContactByEmail(email: string): Promise<Contact | undefined> {
+    const escaped = percentEncode(email.replace(/'/g, "''"));
+    const reply = await this.getHTTP(
+      'GET',
+      `Contacts?$async=false&$filter=substringof('Email','${escaped}')`,
+    );
+    const wanted = email.toLowerCase();
+    return readContacts(reply).find((c) => typeof c.Email === 'string' && c.Email.toLowerCase() === wanted);
+  }
+
+  /** The member session record: the Contact, `isLogged`, and `authData` with its fields in order. */
+  buildMemberSession(contact: Contact, token: TokenResponse): MemberSession {
+    const permission = token.Permissions[0];
+    const authData: AuthData = {
+      AvailableScopes: permission.AvailableScopes,
+      AccountId: permission.AccountId,
+      access_token: token.access_token,
+      refresh_token: token.refresh_token,
+      token_type: token.token_type,
+    };
+    return { ...contact, isLogged: true, authData };
+  }
+
+  async getContacts(): Promise<Contact[]> {
+    return readContacts(await this.getHTTP('GET', 'Contacts/?$async=false'));
+  }
+
+  /** PUT of one contact: only the fields sent change. Resolves with the updated Contact when the reply holds it. */
+  async putContact(id: number | string, body: Partial<Contact>): Promise<Contact | undefined> {
+    return readContact(await this.getHTTP('PUT', `Contacts/${idPart(id)}`, body));
+  }
+
+  postContact(body: Partial<Contact>): Promise<unknown> {
+    return this.getHTTP('POST', 'Contacts', body);
+  }
+
+  async getContactFields(): Promise<ContactField[]> {
+    return readContactFields(await this.getHTTP('GET', 'ContactFields'));
+  }
+
+  async getMembershipLevels(): Promise<MembershipLevel[]> {
+    return readMembershipLevels(await this.getHTTP('GET', 'MembershipLevels'));
+  }
+
+  /** Every event, or the upcoming ones only, each with its details. */
+  async getEvents(upcomingOnly: boolean): Promise<PlatformEvent[]> {
+    const filter = upcomingOnly ? '&$filter=isUpcoming eq true' : '';
+    return readEvents(await this.getHTTP('GET', `Events/?includeEventDetails=true${filter}`));
+  }
+
+  /** One event, its details carrying the registration fields. */
+  async getEvent(id: number | string): Promise<PlatformEvent | undefined> {
+    return readEvent(await this.getHTTP('GET', `Events/${idPart(id)}`));
+  }
+
+  /** Registrations of an event, of a contact, or of a contact for an event. */
+  async getEventRegistrations(query: RegistrationQuery): Promise<EventRegistration[]> {
+    const params: string[] = [];
+    if (query.contactId !== undefined) params.push(`contactId=${idPart(query.contactId)}`);
+    if (query.eventId !== undefined) params.push(`eventId=${idPart(query.eventId)}`);
+    return readEventRegistrations(await this.getHTTP('GET', `EventRegistrations?${params.join('&')}`));
+  }
+
+  postEventRegistration(body: Record<string, unknown>): Promise<unknown> {
+    return this.getHTTP('POST', 'EventRegistrations', body);
+  }
+
+  private sendRest(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    session: TokenResponse,
+  ): Promise<HttpReply> {
+    const url = `${this.settings.api_url}Accounts/${session.Permissions[0].AccountId}/${path.replace(/ /g, '%20')}`;
+    const headers: Record<string, string> = {
+      Authorization: `${session.token_type} ${session.access_token}`,
+      Accept: 'application/json',
+    };
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    return send(this.fetchFn, url, init);
+  }
+
+  /**
+   * A new application session, stored for every later call. Requests refused together share one
+   * renewal; one refused after another request already renewed uses that newer session.
+   * A failed renewal fails the request with the platform's refusal.
+   */
+  private async renewSession(
+    stale: TokenResponse | undefined,
+    refused: HttpReply | undefined,
+  ): Promise<TokenResponse> {
+    const current = this.storage.get<TokenResponse>(APP_SESSION);
+    if (stale && readTokenResponse(current) && current!.access_token !== stale.access_token) return current!;
+    if (!this.renewal) {
+      this.renewal = this.requestToken({ grant_type: 'client_credentials' })
+        .then((token) => {
+          this.storage.set(APP_SESSION, token);
+          return token;
+        })
+        .finally(() => {
+          this.renewal = undefined;
+        });
+    }
+    try {
+      return await this.renewal;
+    } catch (error) {
+      if (refused) throw new HttpFailure(refused.status, refused.body);
+      throw error;
+    }
+  }
+}
