@@ -68,7 +68,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   });
 
-  const app = new Hono();
+  // Not strict: /companion and /companion/ are the same endpoint.
+  const app = new Hono({ strict: false });
   // The Node bindings go along so that an injected dropped connection really drops the socket.
   const toSandbox = (c: Context) => sandbox.app.fetch(c.req.raw, c.env);
   for (const path of ['/auth/*', '/v2/*', '/maps/*', '/__sandbox/*']) app.all(path, toSandbox);
