@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { actions, type ActionDeps } from './actions';
-import { Refusal } from './checks';
-import { createSmtpMailer, MailFailed, type Mailer, type SmtpSettings } from './mailer';
+import { readFlag, Refusal } from './checks';
+import { createSmtpMailer, MailFailed, type SmtpSettings } from './mailer';
 import { PlatformClient, PlatformUnavailable, type Organisation } from './platform';
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
 import { DirectoryStore, type DirectorySetting } from './store';
@@ -20,8 +20,6 @@ export interface CompanionOptions {
   log?: (line: string) => void;
   rateLimits?: { perSender?: RateRule; perRecipient?: RateRule };
   now?: () => number;
-  /** Replaces the SMTP transport (mainly for tests of failures). */
-  mailer?: Mailer;
 }
 
 export interface Companion {
@@ -43,8 +41,16 @@ export function createCompanion(opts: CompanionOptions): Companion {
   const now = opts.now ?? Date.now;
   const fetchFn = opts.fetch ?? globalThis.fetch;
   const store = new DirectoryStore(opts.dbFile);
-  for (const [apiKey, setting] of Object.entries(opts.initialDirectory ?? {})) store.seed(apiKey, setting);
-  const mailer = opts.mailer ?? createSmtpMailer(opts.smtp);
+  for (const [apiKey, setting] of Object.entries(opts.initialDirectory ?? {})) {
+    const status = readFlag(setting?.status);
+    const value = readFlag(setting?.value);
+    if (status === undefined || value === undefined) {
+      store.close();
+      throw new Error('companion: initialDirectory values must be 0 or 1');
+    }
+    store.seed(apiKey, { status, value });
+  }
+  const mailer = createSmtpMailer(opts.smtp);
   const deps: ActionDeps = {
     platforms: opts.organisations.map((org) => new PlatformClient(org, fetchFn, now)),
     store,
