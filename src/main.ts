@@ -14,7 +14,7 @@ import { setUpIonic } from '@templates/ionic';
 setUpIonic();
 const { scope, navigator } = await createWebScope();
 const ready = start(scope);
-const frame = document.createElement('app-frame') as AppFrame;
+const frame = new AppFrame();
 document.body.append(frame);
 frame.attach(scope, navigator);
 await ready;
