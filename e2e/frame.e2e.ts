@@ -101,3 +101,38 @@ describe('the frame', () => {
     expect(await shownState(page)).toBe('app');
   });
 });
+
+describe('the connectivity reactions', () => {
+  it('asks about a lost connection, and regaining it away from home shows only the toast', async () => {
+    const other = await app.open('#/user_account');
+    await other.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await other.context().setOffline(true);
+    const alert = other.locator('ion-alert');
+    await alert.locator('.alert-title').waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Internet Disconnected');
+    expect(await alert.locator('.alert-message').textContent()).toBe(
+      'The Internet is disconnected on your device. Please connect to the Internet and try again.',
+    );
+    expect(await alert.locator('.alert-button').allTextContents()).toEqual(['Exit app', 'OK']);
+    await alert.locator('.alert-button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await other.context().setOffline(false);
+    await other.locator('ion-toast .toast-message').waitFor();
+    expect(await other.locator('ion-toast .toast-message').textContent()).toBe('Connected to the Internet.');
+    expect(await other.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+    expect(await shownState(other)).toBe('user_account');
+  });
+
+  it('starts the app again when the connection comes back on the home screen', async () => {
+    const other = await app.open('#/');
+    await other.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await other.context().setOffline(true);
+    await other.locator('ion-alert .alert-button', { hasText: 'OK' }).click();
+    const reloaded = other.waitForEvent('load');
+    await other.context().setOffline(false);
+    await reloaded;
+    await other.waitForSelector('app-frame ion-content.screen');
+    expect(await other.evaluate(() => (window as { kept?: boolean }).kept)).toBeUndefined();
+    expect(await shownState(other)).toBe('app');
+  });
+});
