@@ -1,4 +1,5 @@
 import { alertController, popoverController, toastController } from '@ionic/core/components';
+import './IonicPopups.css';
 import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;

@@ -1,0 +1,19 @@
+import '@ionic/core/css/core.css';
+import { IonicOverlay } from '@shell/IonicOverlay';
+import { IonicPopups } from '@shell/IonicPopups';
+import { setUpIonic } from '@templates/ionic';
+
+// A bare page that hands the Ionic popups and overlay to browser tests.
+setUpIonic();
+
+const popupsLab = {
+  overlay: new IonicOverlay(),
+  popups: new IonicPopups(),
+  loadings(): number {
+    return document.querySelectorAll('ion-loading').length;
+  },
+};
+
+export type PopupsLab = typeof popupsLab;
+Object.assign(window, { popupsLab });
+document.title = 'ready';
