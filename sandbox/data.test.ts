@@ -97,7 +97,7 @@ describe('createDemoData', () => {
       '<a href="/',
       '<a href="https://',
       'class="members-only"',
-      'var eventContact = "kirsten"',
+      'var eventContact = "mette"',
     ]) {
       expect(html).toContain(part);
     }

@@ -5,10 +5,15 @@ const ACC = '/v2/Accounts/214365';
 const lv = (...ids: number[]) => ids.map((Id) => ({ Id, Url: `${ACC}/MembershipLevels/${Id}` }));
 const grp = (...ids: number[]) => ids.map((Id) => ({ Id }));
 
-/** Handles the descriptions' scripts name, for the app's event contact-person table. */
+/** Handles the descriptions' scripts name; the same table as the sandbox build's settings. */
 export const DEMO_EVENT_CONTACTS = {
-  kirsten: { name: 'Kirsten Lund', email: 'kirsten.lund@vandrelaug.example', phone: '+45 20 10 31 40' },
-  mads: { name: 'Mads Holm', email: 'mads.holm@vandrelaug.example', phone: '+45 21 11 32 41' },
+  mette: {
+    name: 'Mette Holm',
+    phone: '+45 21 43 65 87',
+    email: 'mette.holm@example.org',
+    portrait: 'mette.jpg',
+  },
+  jens: { name: 'Jens Lund', phone: '+45 31 52 74 96', email: 'jens.lund@example.org', portrait: 'jens.jpg' },
 };
 
 const opts = (first: number, labels: string[], empty?: string) => [
@@ -170,7 +175,7 @@ function specs(t: Date): EventSpec[] {
       location: 'Medborgerhuset på Gammel Kongevej 21, 1610 København V',
       tags: ['møde'],
       details: {
-        DescriptionHtml: desc('Dagsorden ifølge vedtægterne.', { contact: 'mads' }),
+        DescriptionHtml: desc('Dagsorden ifølge vedtægterne.', { contact: 'jens' }),
         RegistrationTypes: [type(50021, 'Medlem', { Availability: 'MembersOnly' })],
         AttendeesDisplaySettings: { VisibleTo: 'Members' },
       },
@@ -185,7 +190,7 @@ function specs(t: Date): EventSpec[] {
       details: {
         DescriptionHtml: desc('To dage langs klinten med overnatning.', {
           image: true,
-          contact: 'kirsten',
+          contact: 'mette',
           membersOnly: 'Overnatning i hytte 4; nøglen hentes hos formanden.',
         }),
         RegistrationTypes: [type(50031, 'Medlem', { Availability: 'MembersOnly', BasePrice: 350 })],
@@ -204,7 +209,7 @@ function specs(t: Date): EventSpec[] {
         DescriptionHtml: desc('Vi ser efter vadefugle og rovfugle. Husk kikkert.', {
           image: true,
           links: true,
-          contact: 'kirsten',
+          contact: 'mette',
           membersOnly: 'Medlemmer kan låne kikkert ved mødestedet.',
         }),
         RegistrationTypes: [
@@ -229,7 +234,7 @@ function specs(t: Date): EventSpec[] {
       access: 'Restricted',
       tags: ['svampe'],
       details: {
-        DescriptionHtml: desc('For svampeholdet. Medbring kurv og kniv.', { contact: 'mads kirsten' }),
+        DescriptionHtml: desc('For svampeholdet. Medbring kurv og kniv.', { contact: 'jens mette' }),
         AccessControl: {
           AvailableForAnyGroup: false,
           AvailableForGroups: grp(703),
