@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { HttpFailure, type TokenGrant } from './platformApi';
+import { basic, session, settings, setUp } from './testing/apiHarness';
+import { recordingFetch, type Answer, type RecordedRequest } from './testing/recordingFetch';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+import { PlatformApi } from './platformApi';
+
+describe('PlatformApi.requestToken', () => {
+  it.each<[string, TokenGrant, string, string]>([
+    [
+      'client_credentials',
+      { grant_type: 'client_credentials' },
+      settings.apiKeyApp,
+      'grant_type=client_credentials&scope=auto',
+    ],
+    [
+      'password',
+      { grant_type: 'password', username: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' },
+      settings.apiKeyUser,
+      'grant_type=password&username=bo.krogh%40lillelaug.example&password=Bo%26Sti%3D1%2B1&scope=auto',
+    ],
+    [
+      'refresh_token',
+      { grant_type: 'refresh_token', refresh_token: 'rt/a+b=' },
+      settings.apiKeyUser,
+      'grant_type=refresh_token&refresh_token=rt%2Fa%2Bb%3D',
+    ],
+  ])(
+    '%s grant: exact body, Basic credentials, form content type',
+    async (_name, grant, credentials, body) => {
+      const { api, requests } = setUp(() => ({ status: 200, body: session('tok') }));
+      await expect(api.requestToken(grant)).resolves.toMatchObject({ access_token: 'tok' });
+      expect(requests).toEqual([
+        {
+          url: settings.tokenUrl,
+          method: 'POST',
+          headers: {
+            authorization: basic(credentials),
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          },
+          body,
+        },
+      ]);
+    },
+  );
+
+  it('decodes the password of the form exactly as typed', async () => {
+    const { api, requests } = setUp(() => ({ status: 200, body: session('tok') }));
+    const password = 'a&b=c+d e%f';
+    await api.requestToken({ grant_type: 'password', username: 'x@y.example', password });
+    expect(new URLSearchParams(requests[0].body).get('password')).toBe(password);
+  });
+
+  it('encodes credentials as UTF-8 before Base64', async () => {
+    const recorder = recordingFetch(() => ({ status: 200, body: session('tok') }));
+    const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+    const api = new PlatformApi({
+      fetch: recorder.fetch,
+      settings: { ...settings, apiKeyUser: 'klient:hemmelig-æøå' },
+      storage,
+      log: () => {},
+    });
+    await api.requestToken({ grant_type: 'refresh_token', refresh_token: 'r' });
+    expect(recorder.requests[0].headers.authorization).toBe(basic('klient:hemmelig-æøå'));
+  });
+
+  it.each<[string, Answer, number | undefined, unknown]>([
+    [
+      'a refusal',
+      { status: 400, body: { error: 'invalid_grant', error_description: 'No account.' } },
+      400,
+      { error: 'invalid_grant', error_description: 'No account.' },
+    ],
+    ['no reply', 'drop', undefined, undefined],
+    ['a 200 without a token', { status: 200, body: { hello: 1 } }, 200, { hello: 1 }],
+  ])('rejects %s with status and body, logging no credential', async (_name, answer, status, body) => {
+    const { api, lines } = setUp(() => answer);
+    const failure = await api
+      .requestToken({ grant_type: 'password', username: 'u@x.example', password: 'pw-secret' })
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect([failure.status, failure.body]).toEqual([status, body]);
+    expect(lines.join('\n')).not.toMatch(/pw-secret|u8j27|3p1vic|Basic/);
+  });
+});
+
+describe('PlatformApi.getHTTP', () => {
+  it('addresses the account, authorises with the application session and sends JSON', async () => {
+    const { api, requests } = setUp(() => ({ status: 200, body: { Id: 7 } }));
+    await expect(api.getHTTP('PUT', 'Contacts/7', { Id: 7, Email: 'a@b.example' })).resolves.toEqual({
+      Id: 7,
+    });
+    expect(requests[0]).toEqual({
+      url: 'https://api.example.test/v2/Accounts/214365/Contacts/7',
+      method: 'PUT',
+      headers: {
+        authorization: 'Bearer app-1',
+        'content-type': 'application/json',
+        accept: 'application/json',
+      },
+      body: '{"Id":7,"Email":"a@b.example"}',
+    });
+  });
+
+  it('sends blanks of the query percent-encoded and no body without one', async () => {
+    const { api, requests } = setUp(() => ({ status: 200, body: { Events: [] } }));
+    await api.getHTTP('GET', 'Events/?includeEventDetails=true&$filter=isUpcoming eq true');
+    expect(requests[0].url).toBe(
+      'https://api.example.test/v2/Accounts/214365/Events/?includeEventDetails=true&$filter=isUpcoming%20eq%20true',
+    );
+    expect(requests[0].body).toBeUndefined();
+    expect(requests[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('resolves an empty reply as undefined', async () => {
+    const { api } = setUp(() => ({ status: 200 }));
+    await expect(api.getHTTP('POST', 'EventRegistrations', {})).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Answer, number | undefined, unknown]>([
+    ['a refusal with its body', { status: 400, body: { code: 'Validation' } }, 400, { code: 'Validation' }],
+    ['no reply, without status or body', 'drop', undefined, undefined],
+  ])('rejects %s', async (_name, answer, status, body) => {
+    const { api } = setUp(() => answer);
+    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect([failure.status, failure.body]).toEqual([status, body]);
+  });
+
+  it('logs neither the token nor the query of a failed call', async () => {
+    const { api, lines } = setUp(() => ({ status: 500 }));
+    await api.getHTTP('GET', "Contacts?$async=false&$filter=substringof('Email','x%40y')").catch(() => {});
+    expect(lines).toEqual(['GET Contacts failed: 500']);
+  });
+});
+
+describe('PlatformApi.getHTTP when the application session has expired', () => {
+  const tokenAnswer = (request: RecordedRequest, issued: string[]): Answer | undefined => {
+    if (request.url !== settings.tokenUrl) return undefined;
+    const token = `app-${issued.length + 2}`;
+    issued.push(token);
+    return { status: 200, body: session(token) };
+  };
+
+  it('obtains a new session once, stores it and repeats the request with it', async () => {
+    const issued: string[] = [];
+    const { api, storage, requests } = setUp((request) => {
+      const token = tokenAnswer(request, issued);
+      if (token) return token;
+      return request.headers.authorization === 'Bearer app-1' ? { status: 401 } : { status: 200, body: [1] };
+    });
+    await expect(api.getHTTP('GET', 'MembershipLevels')).resolves.toEqual([1]);
+    expect(requests.map((r) => `${r.method} ${r.headers.authorization}`)).toEqual([
+      'GET Bearer app-1',
+      `POST ${basic(settings.apiKeyApp)}`,
+      'GET Bearer app-2',
+    ]);
+    expect(requests[1].body).toBe('grant_type=client_credentials&scope=auto');
+    expect(storage.get('app_logged_data')).toEqual(session('app-2'));
+  });
+
+  it('fails with the second 401 without asking again', async () => {
+    const issued: string[] = [];
+    const { api, requests } = setUp(
+      (request) => tokenAnswer(request, issued) ?? { status: 401, body: { m: 1 } },
+    );
+    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    expect([failure.status, failure.body]).toEqual([401, { m: 1 }]);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('fails with the 401 when no new session can be had', async () => {
+    const { api, storage, requests } = setUp((request) =>
+      request.url === settings.tokenUrl
+        ? { status: 400, body: { error: 'invalid_client' } }
+        : { status: 401 },
+    );
+    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    expect(failure.status).toBe(401);
+    expect(requests).toHaveLength(2);
+    expect(storage.get('app_logged_data')).toEqual(session('app-1'));
+  });
+
+  it('shares one renewal among calls refused together', async () => {
+    const issued: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { api, requests } = setUp(async (request) => {
+      if (request.url === settings.tokenUrl) await gate;
+      return (
+        tokenAnswer(request, issued) ??
+        (request.headers.authorization === 'Bearer app-1'
+          ? { status: 401 }
+          : { status: 200, body: request.url })
+      );
+    });
+    const calls = [api.getHTTP('GET', 'ContactFields'), api.getHTTP('GET', 'MembershipLevels')];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await Promise.all(calls);
+    expect(issued).toEqual(['app-2']);
+    expect(requests.filter((r) => r.url === settings.tokenUrl)).toHaveLength(1);
+  });
+
+  it('repeats a call refused after another call renewed with that newer session', async () => {
+    const issued: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { api, requests } = setUp(async (request, index) => {
+      if (index === 0) await gate;
+      return (
+        tokenAnswer(request, issued) ??
+        (request.headers.authorization === 'Bearer app-1' ? { status: 401 } : { status: 200, body: [] })
+      );
+    });
+    const slow = api.getHTTP('GET', 'ContactFields');
+    await api.getHTTP('GET', 'MembershipLevels');
+    release();
+    await slow;
+    expect(issued).toEqual(['app-2']);
+    expect(requests.at(-1)?.headers.authorization).toBe('Bearer app-2');
+  });
+
+  it('obtains a session first when none is stored', async () => {
+    const issued: string[] = [];
+    const { api, storage, requests } = setUp(
+      (request) => tokenAnswer(request, issued) ?? { status: 200, body: [] },
+    );
+    storage.rm('app_logged_data');
+    await api.getHTTP('GET', 'ContactFields');
+    expect(requests.map((r) => r.headers.authorization)).toEqual([basic(settings.apiKeyApp), 'Bearer app-2']);
+  });
+});

@@ -1,0 +1,37 @@
+import type { Settings } from '@app/settings';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+import { PlatformApi } from '../platformApi';
+import type { TokenResponse } from '../records';
+import { recordingFetch, type Answer, type RecordedRequest } from './recordingFetch';
+
+export const settings: Settings = {
+  api_url: 'https://api.example.test/v2/',
+  tokenUrl: 'https://oauth.example.test/auth/token',
+  apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1',
+  apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
+  customApiUrl: 'https://companion.example.test/',
+  siteUrl: 'https://site.example.test/',
+  publicSiteUrl: 'https://www.example.test',
+  eventContacts: {},
+};
+
+export const session = (access_token: string): TokenResponse => ({
+  access_token,
+  token_type: 'Bearer',
+  expires_in: 1800,
+  refresh_token: 'rt-' + access_token,
+  Permissions: [{ AccountId: 214365, AvailableScopes: ['contacts_view', 'events_view'] }],
+});
+
+export function setUp(answer: (request: RecordedRequest, index: number) => Answer | Promise<Answer>) {
+  const recorder = recordingFetch(answer);
+  const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+  storage.set('app_logged_data', session('app-1'));
+  const lines: string[] = [];
+  const api = new PlatformApi({ fetch: recorder.fetch, settings, storage, log: (l) => lines.push(l) });
+  return { api, storage, requests: recorder.requests, lines };
+}
+
+export const basic = (credentials: string) => 'Basic ' + Buffer.from(credentials, 'utf8').toString('base64');
