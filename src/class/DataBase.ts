@@ -1,4 +1,21 @@
+import type { Contact, ContactField, PlatformEvent } from '@functions/records';
+import {
+  compareUpdate,
+  keyText,
+  prepareContact,
+  prepareContactField,
+  prepareEvent,
+  recordOf,
+  rowOf,
+  uniqueByKey,
+  type CompareOutcome,
+  type NamedRecord,
+  type PreparedContactField,
+  type PreparedEvent,
+  type RecordKind,
+} from './cacheRows';
 import { DataBaseCore, type DataBaseCoreDeps } from './DataBaseCore';
+import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from './tables';
 
 /** The part of the platform client the cache needs. */
 export interface PlatformGet {
@@ -9,12 +26,203 @@ export interface DataBaseDeps extends DataBaseCoreDeps {
   api: () => PlatformGet;
 }
 
-/** The app's one database: the local tables and their synchronisation with the platform. */
+interface TableSync {
+  name: string;
+  fields: Record<string, string>;
+  key: string;
+  path: string;
+  /** The list inside the platform's reply; undefined when the reply lacks it. */
+  list(reply: unknown): unknown[] | undefined;
+  prepare(record: Record<string, unknown>): object;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const field = (name: string) => (reply: unknown) =>
+  isObject(reply) && Array.isArray(reply[name]) ? (reply[name] as unknown[]) : undefined;
+
+const TABLES: Record<RecordKind, TableSync> = {
+  member: {
+    name: 'member_list',
+    fields: MEMBER_LIST_FIELDS,
+    key: 'Id',
+    path: 'Contacts/?$async=false',
+    list: field('Contacts'),
+    prepare: (record) => prepareContact(record as Contact),
+  },
+  event: {
+    name: 'event_list',
+    fields: EVENT_LIST_FIELDS,
+    key: 'Id',
+    path: 'Events/?includeEventDetails=true',
+    list: field('Events'),
+    prepare: (record) => prepareEvent(record as PlatformEvent),
+  },
+  fields: {
+    name: 'contact_fields',
+    fields: CONTACT_FIELDS_FIELDS,
+    key: 'SystemCode',
+    path: 'ContactFields',
+    list: (reply) => (Array.isArray(reply) ? reply : undefined),
+    prepare: (record) => prepareContactField(record as ContactField),
+  },
+};
+
+const UPCOMING_ONLY = '&$filter=isUpcoming%20eq%20true';
+
+/** A stored EndDate before `now`: the event has ended (missing or unreadable dates have not). */
+function hasEnded(endDate: unknown, now: number): boolean {
+  return typeof endDate === 'number' && endDate < now;
+}
+
+/**
+ * The app's one database: the local tables and their synchronisation with the platform.
+ * The synchronisation operations reject on failure; a caller may ignore that safely.
+ */
 export class DataBase extends DataBaseCore {
   protected readonly api: () => PlatformGet;
+  private readonly tableRuns = new Map<string, Promise<unknown>>();
 
   constructor(deps: DataBaseDeps) {
     super(deps);
     this.api = deps.api;
+  }
+
+  downloadMemberList(): Promise<void> {
+    return this.quiet('downloadMemberList', this.download('member'));
+  }
+  downloadEvents(): Promise<void> {
+    return this.quiet('downloadEvents', this.download('event'));
+  }
+  downloadContactFields(): Promise<void> {
+    return this.quiet('downloadContactFields', this.download('fields'));
+  }
+
+  getMemberList(): Promise<void> {
+    return this.quiet('getMemberList', this.fill('member'));
+  }
+  getEventList(): Promise<void> {
+    return this.quiet('getEventList', this.fill('event'));
+  }
+  getContactFields(): Promise<void> {
+    return this.quiet('getContactFields', this.fill('fields'));
+  }
+
+  updateMemberList(): Promise<void> {
+    return this.quiet(
+      'updateMemberList',
+      this.reconcile('member', false).then(() => undefined),
+    );
+  }
+  /** Upcoming events only unless `pastEvents`; resolves with the fetched events as named records. */
+  updateEventList(pastEvents = false): Promise<NamedRecord[]> {
+    return this.quiet('updateEventList', this.reconcile('event', !pastEvents));
+  }
+  updateContactFields(): Promise<void> {
+    return this.quiet(
+      'updateContactFields',
+      this.reconcile('fields', false).then(() => undefined),
+    );
+  }
+
+  compareUpdate(fresh: NamedRecord[], local: NamedRecord[], kind: RecordKind, key = 'Id'): CompareOutcome {
+    return compareUpdate(fresh, local, kind, key);
+  }
+
+  getMemberObj(contact: Contact): unknown[] {
+    return rowOf('member', contact);
+  }
+  updateMemberObj(contact: Contact): NamedRecord {
+    return recordOf('member', contact);
+  }
+  getEventObj(event: PreparedEvent): unknown[] {
+    return rowOf('event', event);
+  }
+  updateEventObj(event: PreparedEvent): NamedRecord {
+    return recordOf('event', event);
+  }
+  getContactFieldsObj(field: PreparedContactField): unknown[] {
+    return rowOf('fields', field);
+  }
+  updateContactFieldsObj(field: PreparedContactField): NamedRecord {
+    return recordOf('fields', field);
+  }
+
+  private download(kind: RecordKind): Promise<void> {
+    const table = TABLES[kind];
+    return this.createTable(table.name, table.fields);
+  }
+
+  /** First-run fill: the table ends holding each fetched record once, whatever it held before. */
+  private fill(kind: RecordKind): Promise<void> {
+    const table = TABLES[kind];
+    return this.oneAtATime(table.name, async () => {
+      const fetched = await this.fetchList(kind, false);
+      const rows = uniqueByKey(fetched, table.key).map((record) => rowOf(kind, record));
+      // A first run that stopped part-way left rows behind: write over them.
+      const stored = await this.select(table.name, table.key);
+      if (stored.length) await this.remove(table.name, uniqueByKey(stored, table.key), table.key);
+      await this.insert(table.name, rows, () => {});
+    });
+  }
+
+  /** Reconciliation by key: update the stored, insert the new, remove the gone, in that order. */
+  private reconcile(kind: RecordKind, upcomingOnly: boolean): Promise<NamedRecord[]> {
+    const table = TABLES[kind];
+    return this.oneAtATime(table.name, async () => {
+      const fresh = (await this.fetchList(kind, upcomingOnly)).map((record) => recordOf(kind, record));
+      const keepEnded = kind === 'event' && upcomingOnly;
+      const local = await this.select(table.name, keepEnded ? `${table.key}, EndDate` : table.key);
+      const outcome = compareUpdate(fresh, local, kind, table.key);
+      if (keepEnded) {
+        // An upcoming-only fetch says nothing about ended events: their rows stay.
+        const now = this.now();
+        const ended = new Set(
+          local.filter((r) => hasEnded(r.EndDate, now)).map((r) => keyText(r[table.key])),
+        );
+        outcome.dataForRemove = outcome.dataForRemove.filter((r) => !ended.has(keyText(r[table.key])));
+      }
+      const { dataForUpdate, dataForInsert, dataForRemove } = outcome;
+      if (kind === 'event') {
+        await this.update(table.name, dataForUpdate, table.key);
+        if (dataForInsert.length) await this.insert(table.name, dataForInsert, () => {});
+        if (dataForRemove.length) await this.remove(table.name, dataForRemove, table.key);
+        return fresh;
+      }
+      // Started together, as before: the engine still runs them in this order.
+      const writes = [this.update(table.name, dataForUpdate, table.key)];
+      if (dataForInsert.length)
+        writes.push(this.insert(table.name, dataForInsert, () => {}).then(() => undefined));
+      if (dataForRemove.length) writes.push(this.remove(table.name, dataForRemove, table.key));
+      const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      return fresh;
+    });
+  }
+
+  private async fetchList(kind: RecordKind, upcomingOnly: boolean): Promise<object[]> {
+    const table = TABLES[kind];
+    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : ''));
+    const list = table.list(reply);
+    if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
+    return list.filter(isObject).map((record) => table.prepare(record));
+  }
+
+  /** Runs of one table wait for each other, so two reconciliations never race on its keys. */
+  private oneAtATime<T>(table: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.tableRuns.get(table) ?? Promise.resolve()).then(work);
+    this.tableRuns.set(
+      table,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  /** Logs a failure and marks the promise handled, so a caller that ignores it is safe. */
+  private quiet<T>(operation: string, work: Promise<T>): Promise<T> {
+    work.catch((e: unknown) =>
+      this.logError(`${operation} failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return work;
   }
 }

@@ -42,6 +42,8 @@ export class DataBaseCore {
   protected readonly log: (line: string) => void;
   protected readonly logError: (line: string) => void;
   private readonly timers: Timers;
+  /** The current time in ms, from the injected clock when there is one. */
+  protected readonly now: () => number;
   private isOpen = false;
   private waiters: (() => void)[] = [];
   private poll?: TimerHandle;
@@ -52,6 +54,8 @@ export class DataBaseCore {
     this.log = deps.log ?? ((line) => console.log(line));
     this.logError = deps.logError ?? deps.log ?? ((line) => console.error(line));
     this.timers = deps.clock ?? systemTimers;
+    const clock = deps.clock;
+    this.now = clock ? () => clock.now() : () => Date.now();
   }
 
   async initDb(): Promise<void> {

@@ -1,0 +1,320 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '@sandbox/app';
+import type { OrgData } from '@sandbox/data';
+import { createLargeOrg } from '@sandbox/large';
+import { appToken, rest } from '@sandbox/testkit';
+import { FakeOverlay } from '@shell/fakes/FakeOverlay';
+import { NodeSqlEngine } from '@shell/NodeSqlEngine';
+import type { SqlSequenceResult, SqlStatement } from '@shell/SqlEngine';
+import { DataBase, type PlatformGet } from './DataBase';
+
+const NOW = Date.UTC(2026, 5, 15, 12);
+const DAY = 86_400_000;
+
+class RecordingEngine extends NodeSqlEngine {
+  sequences: SqlStatement[][] = [];
+  override runSequence(statements: SqlStatement[]): Promise<SqlSequenceResult> {
+    this.sequences.push(statements);
+    return super.runSequence(statements);
+  }
+  writes(verb: string): SqlStatement[] {
+    return this.sequences.flat().filter((s) => s.sql.startsWith(verb));
+  }
+}
+
+/** The platform as a sandbox whose records a test can replace between runs. */
+class Platform {
+  sandbox!: Sandbox;
+  private token?: Promise<string>;
+  constructor(data: OrgData) {
+    this.set(data);
+  }
+  set(data: OrgData): void {
+    this.sandbox = createSandbox({ data, now: () => NOW });
+    this.token = undefined;
+  }
+  readonly api: PlatformGet = {
+    getHTTP: async <T>(method: 'GET' | 'PUT' | 'POST', path: string): Promise<T> => {
+      this.token ??= appToken(this.sandbox);
+      const reply = await rest(this.sandbox, await this.token, path, { method });
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+      return (await reply.json()) as T;
+    },
+  };
+}
+
+function org(o: { contacts?: number; events?: number; fields?: number } = {}): OrgData {
+  const data = createLargeOrg({
+    contacts: o.contacts ?? 10,
+    events: o.events ?? 0,
+    contactFields: o.fields ?? 6,
+    fieldValuesPerContact: 3,
+    registrationsPerEvent: 0,
+    today: new Date(NOW),
+  });
+  return data;
+}
+
+/** Events ending `days` from now (negative: ended). */
+function withEventDays(data: OrgData, days: number[]): OrgData {
+  const template = createLargeOrg({ events: 1, contacts: 0, today: new Date(NOW) }).events[0];
+  data.events = days.map((d, k) => ({
+    ...structuredClone(template),
+    Id: 700 + k,
+    Name: `Event ${k}`,
+    StartDate: new Date(NOW + d * DAY - 3_600_000).toISOString(),
+    EndDate: new Date(NOW + d * DAY).toISOString(),
+  }));
+  return data;
+}
+
+async function setUp(data: OrgData) {
+  const platform = new Platform(data);
+  const engine = new RecordingEngine(':memory:');
+  const overlay = new FakeOverlay();
+  const lines: string[] = [];
+  const clock = {
+    now: () => NOW,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    delay: async () => {},
+  };
+  const db = new DataBase({ engine, overlay, api: () => platform.api, log: (l) => lines.push(l), clock });
+  await db.initDb();
+  return { platform, engine, overlay, lines, db };
+}
+
+async function firstRun(db: DataBase) {
+  await db.downloadMemberList();
+  await db.getMemberList();
+  await db.downloadEvents();
+  await db.getEventList();
+  await db.downloadContactFields();
+  await db.getContactFields();
+}
+
+async function tableRows(db: DataBase, table: string, key: string) {
+  return db.select(table, '*', undefined, [], key);
+}
+
+/** What a first run stores for this organisation, through a database of its own. */
+async function freshFirstRun(data: OrgData) {
+  const { db } = await setUp(data);
+  await firstRun(db);
+  return db;
+}
+
+describe('DataBase first-run fill', () => {
+  it('writes 120 contacts as 50, 50 and 20 and resolves once, after the last', async () => {
+    const { db, engine } = await setUp(org({ contacts: 120 }));
+    await db.downloadMemberList();
+    const done = vi.fn();
+    await db.getMemberList().then(done);
+    expect(engine.writes('INSERT').map((s) => s.params!.length / 13)).toEqual([50, 50, 20]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(await db.select('member_list', 'count(*) AS n')).toEqual([{ n: 120 }]);
+  });
+
+  it('succeeds at once with no events', async () => {
+    const { db, engine } = await setUp(org());
+    await db.downloadEvents();
+    await expect(db.getEventList()).resolves.toBeUndefined();
+    expect(engine.writes('INSERT')).toEqual([]);
+  });
+
+  it('stores dates in ms (NULL when unreadable) and contact-field lists as JSON text or NULL', async () => {
+    const data = withEventDays(org(), [3, -3]);
+    data.events[0].StartDate = '2026-06-18T10:00:00+02:00';
+    data.events[1].StartDate = 'not a date';
+    data.contactFields[0].ExistsInLevels = [];
+    delete data.contactFields[1].ExistsInLevels;
+    data.contactFields[2].AllowedValues = [{ Id: 1, Label: 'A', Value: 'A' }];
+    const { db } = await setUp(data);
+    await firstRun(db);
+    const events = await db.select('event_list', 'Id, StartDate, Tags', undefined, [], 'Id');
+    expect(events.map((e) => e.StartDate)).toEqual([Date.UTC(2026, 5, 18, 8), null]);
+    expect(events[0].Tags).toBe(JSON.stringify(data.events[0].Tags));
+    const fields = await db.select(
+      'contact_fields',
+      'SystemCode, ExistsInLevels, AllowedValues, ContactOrder',
+    );
+    expect(fields.slice(0, 3)).toEqual([
+      {
+        SystemCode: data.contactFields[0].SystemCode,
+        ExistsInLevels: '[]',
+        AllowedValues: null,
+        ContactOrder: 10,
+      },
+      {
+        SystemCode: data.contactFields[1].SystemCode,
+        ExistsInLevels: null,
+        AllowedValues: null,
+        ContactOrder: 20,
+      },
+      {
+        SystemCode: data.contactFields[2].SystemCode,
+        ExistsInLevels: null,
+        AllowedValues: '[{"Id":1,"Label":"A","Value":"A"}]',
+        ContactOrder: 30,
+      },
+    ]);
+  });
+
+  it('completes a first run that stopped after the contacts, holding each record once', async () => {
+    const data = withEventDays(org({ contacts: 60, fields: 8 }), [-5, 5]);
+    const { db, platform } = await setUp(data);
+    platform.sandbox.faults.add({ path: '/v2/Accounts/214365/Events', status: 500 });
+    await db.downloadMemberList();
+    await db.getMemberList();
+    await db.downloadEvents();
+    await expect(db.getEventList()).rejects.toThrow('HTTP 500');
+    await db.downloadContactFields();
+    await db.getContactFields();
+
+    await firstRun(db);
+    const expected = await freshFirstRun(data);
+    for (const [table, key] of [
+      ['member_list', 'Id'],
+      ['event_list', 'Id'],
+      ['contact_fields', 'SystemCode'],
+    ]) {
+      expect(await tableRows(db, table, key)).toEqual(await tableRows(expected, table, key));
+    }
+    expect(await db.select('contact_fields', 'count(*) AS n')).toEqual([{ n: 8 }]);
+  });
+});
+
+describe('DataBase reconciliation', () => {
+  it('rewrites ten stored contacts when the same ten come back', async () => {
+    const { db, engine } = await setUp(org());
+    await firstRun(db);
+    engine.sequences = [];
+    await db.updateMemberList();
+    expect(engine.writes('UPDATE member_list')).toHaveLength(10);
+    expect(engine.writes('INSERT')).toEqual([]);
+    expect(engine.writes('DELETE')).toEqual([]);
+  });
+
+  it('settles a new, a gone, a replaced and a changed contact in one run', async () => {
+    const data = org({ contacts: 10 });
+    const { db, platform, engine } = await setUp(data);
+    await firstRun(db);
+    const next = structuredClone(data);
+    const extra = createLargeOrg({ contacts: 12, fieldValuesPerContact: 3, today: new Date(NOW) }).contacts;
+    next.contacts.splice(2, 1); // gone
+    next.contacts[4] = extra[10]; // replaced by one not stored
+    next.contacts.push(extra[11]); // new
+    next.contacts[0].LastName = 'Changed'; // changed value
+    delete next.contacts[1].Url; // absent after an update: empty text
+    platform.set(next);
+    engine.sequences = [];
+    await db.updateMemberList();
+
+    const expected = await tableRows(await freshFirstRun(next), 'member_list', 'Id');
+    expected.find((r) => r.Id === next.contacts[1].Id)!.Url = '';
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(expected);
+    expect(engine.writes('UPDATE')).toHaveLength(8);
+  });
+
+  it('inserts new records with the values a first run stores', async () => {
+    const data = org({ contacts: 5, fields: 10 });
+    const { db, platform } = await setUp(data);
+    await firstRun(db);
+    const next = org({ contacts: 5, fields: 14 });
+    platform.set(next);
+    await db.updateContactFields();
+    const fresh = await freshFirstRun(next);
+    const added = 'SystemCode IN (SELECT SystemCode FROM contact_fields ORDER BY ContactOrder DESC LIMIT 4)';
+    expect(await db.select('contact_fields', '*', added, [], 'ContactOrder')).toEqual(
+      await fresh.select('contact_fields', '*', added, [], 'ContactOrder'),
+    );
+    await db.updateContactFields();
+    expect(await db.select('contact_fields', 'count(*) AS n')).toEqual([{ n: 14 }]);
+  });
+
+  it('removes a contact field gone from the platform by its SystemCode', async () => {
+    const data = org({ fields: 8 });
+    const { db, platform } = await setUp(data);
+    await firstRun(db);
+    const next = structuredClone(data);
+    const [gone] = next.contactFields.splice(6, 1);
+    platform.set(next);
+    await db.updateContactFields();
+    const codes = (await db.select('contact_fields', 'SystemCode')).map((r) => r.SystemCode);
+    expect(codes).toHaveLength(7);
+    expect(codes).not.toContain(gone.SystemCode);
+  });
+
+  it('keeps ended events on an upcoming-only run and removes a gone one on a full run', async () => {
+    const days = Array.from({ length: 30 }, (_, k) => (k < 18 ? -(k + 1) : k - 17));
+    const data = withEventDays(org(), days);
+    const { db, platform, engine } = await setUp(data);
+    await firstRun(db);
+    engine.sequences = [];
+
+    const upcoming = await db.updateEventList();
+    expect(upcoming).toHaveLength(12);
+    expect(engine.writes('DELETE')).toEqual([]);
+    expect(engine.writes('UPDATE event_list')).toHaveLength(12);
+    expect(await db.select('event_list', 'count(*) AS n')).toEqual([{ n: 30 }]);
+
+    const next = structuredClone(data);
+    const [endedGone] = next.events.splice(3, 1);
+    const [upcomingGone] = next.events.splice(20, 1);
+    platform.set(next);
+    await db.updateEventList();
+    const ids = async () => (await db.select('event_list', 'Id')).map((r) => r.Id);
+    expect(await ids()).not.toContain(upcomingGone.Id);
+    expect(await ids()).toContain(endedGone.Id);
+
+    const all = await db.updateEventList(true);
+    expect(all).toHaveLength(28);
+    expect(await ids()).toHaveLength(28);
+    expect(await ids()).not.toContain(endedGone.Id);
+  });
+
+  it('lets two overlapping event reconciliations both complete', async () => {
+    const data = withEventDays(org(), [-2, -1, 1, 2]);
+    const { db, platform } = await setUp(data);
+    await firstRun(db);
+    const next = withEventDays(org(), [-2, -1, 1, 2, 3, 4]);
+    platform.set(next);
+    const [first, second] = await Promise.all([db.updateEventList(true), db.updateEventList(true)]);
+    expect([first.length, second.length]).toEqual([6, 6]);
+    expect(await db.select('event_list', 'count(*) AS n')).toEqual([{ n: 6 }]);
+  });
+
+  it.each([
+    ['a failed fetch', { path: '/v2/Accounts/214365/Contacts', status: 503 }, /HTTP 503/],
+    [
+      'a reply without its list',
+      { path: '/v2/Accounts/214365/Contacts', status: 200, body: {} },
+      /holds no list/,
+    ],
+  ])('rejects on %s and changes nothing', async (_case, fault, message) => {
+    const data = org();
+    const { db, platform, engine, lines } = await setUp(data);
+    await firstRun(db);
+    const before = await tableRows(db, 'member_list', 'Id');
+    const next = structuredClone(data);
+    next.contacts.pop();
+    platform.set(next);
+    platform.sandbox.faults.add(fault);
+    engine.sequences = [];
+    await expect(db.updateMemberList()).rejects.toThrow(message);
+    await Promise.resolve();
+    expect(lines.at(-1)).toMatch(/^updateMemberList failed: /);
+    expect(engine.sequences).toEqual([]);
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(before);
+  });
+
+  it('may be ignored by a caller without an unhandled rejection', async () => {
+    const { db, platform } = await setUp(org());
+    platform.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 500, count: 2 });
+    void db.updateMemberList();
+    void db.getMemberList();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+});
