@@ -7,7 +7,7 @@ const IV_BYTES = 12;
 
 /** One stored secret: AES-GCM ciphertext and the IV it was sealed with. */
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
