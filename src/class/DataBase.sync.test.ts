@@ -2,11 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
-import { appToken, rest } from '@sandbox/testkit';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { PlatformApi } from '@functions/platformApi';
+import { settings } from '@functions/testing/apiHarness';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlSequenceResult, SqlStatement } from '@shell/SqlEngine';
-import { DataBase, type PlatformGet } from './DataBase';
+import { DataBase } from './DataBase';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
 const DAY = 86_400_000;
@@ -25,22 +29,16 @@ class RecordingEngine extends NodeSqlEngine {
 /** The platform as a sandbox whose records a test can replace between runs. */
 class Platform {
   sandbox!: Sandbox;
-  private token?: Promise<string>;
+  readonly api: PlatformApi;
   constructor(data: OrgData) {
     this.set(data);
+    const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+    const fetch = ((input, init) => this.sandbox.fetch(input, init)) as typeof globalThis.fetch;
+    this.api = new PlatformApi({ fetch, settings, storage, log: () => {} });
   }
   set(data: OrgData): void {
     this.sandbox = createSandbox({ data, now: () => NOW });
-    this.token = undefined;
   }
-  readonly api: PlatformGet = {
-    getHTTP: async <T>(method: 'GET' | 'PUT' | 'POST', path: string): Promise<T> => {
-      this.token ??= appToken(this.sandbox);
-      const reply = await rest(this.sandbox, await this.token, path, { method });
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-      return (await reply.json()) as T;
-    },
-  };
 }
 
 function org(o: { contacts?: number; events?: number; fields?: number } = {}): OrgData {
