@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
 import { createDemoData } from './demo';
@@ -22,12 +22,12 @@ interface GMaps {
 async function loadApi(query = '') {
   const sb = createSandbox({ data: createDemoData(new Date('2030-06-01T10:00:00Z')) });
   const r = await sb.fetch(`/maps/api.js${query}`);
-  const dom = new JSDOM('<div id="event_map_1"></div>', { runScripts: 'outside-only' });
-  const win = dom.window as unknown as { google: { maps: GMaps }; ready?: number; eval(s: string): void };
+  document.body.innerHTML = '<div id="event_map_1"></div>';
+  const win = window as unknown as { google: { maps: GMaps }; ready: number; readyCb: () => void };
   win.ready = 0;
-  win.eval('window.readyCb = function () { window.ready++; };');
-  win.eval(await r.text());
-  return { r, win, maps: win.google.maps, doc: dom.window.document };
+  win.readyCb = () => win.ready++;
+  new Function(await r.text())();
+  return { r, win, maps: win.google.maps, doc: document };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
 import type { SandboxEnv } from './env';
 
-const source = readFileSync(new URL('./maps-api.js', import.meta.url), 'utf8');
+const source = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'maps-api.js'), 'utf8');
 // Only a plain dotted name may be reflected into the script as the ready callback.
 const CALLBACK = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
 
