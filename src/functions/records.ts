@@ -183,12 +183,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The entries of a list that are records with a numeric `Id` (or, with `idField` undefined, any records). */
-function recordsOf<T>(list: unknown, idField: string | undefined = 'Id'): T[] {
+/** The entries of a list that are records, with a numeric `Id` unless `anyRecord`. */
+function recordsOf<T>(list: unknown, anyRecord = false): T[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item) => isRecord(item) && (idField === undefined || typeof item[idField] === 'number'),
-  ) as T[];
+  return list.filter((item) => isRecord(item) && (anyRecord || typeof item.Id === 'number')) as T[];
 }
 
 /** A reply that is either the list itself or an object holding it under `field`. */
@@ -215,7 +213,7 @@ export function readEvent(reply: unknown): PlatformEvent | undefined {
 }
 
 export function readContactFields(reply: unknown): ContactField[] {
-  return recordsOf<ContactField>(reply, undefined).filter((field) => typeof field.FieldName === 'string');
+  return recordsOf<ContactField>(reply, true).filter((field) => typeof field.FieldName === 'string');
 }
 
 export function readMembershipLevels(reply: unknown): MembershipLevel[] {
@@ -223,7 +221,7 @@ export function readMembershipLevels(reply: unknown): MembershipLevel[] {
 }
 
 export function readEventRegistrations(reply: unknown): EventRegistration[] {
-  return recordsOf<EventRegistration>(listIn(reply, 'EventRegistrations'), undefined).filter(
+  return recordsOf<EventRegistration>(listIn(reply, 'EventRegistrations'), true).filter(
     (registration) => isRecord(registration.Contact) && isRecord(registration.Event),
   );
 }
@@ -239,12 +237,12 @@ export function readTokenResponse(reply: unknown): TokenResponse | undefined {
 
 /** The FieldValue of a contact with exactly this `FieldName` (blanks and letter case count). */
 export function fieldValue(contact: Contact | null | undefined, name: string): FieldValue | undefined {
-  return recordsOf<FieldValue>(contact?.FieldValues, undefined).find((entry) => entry.FieldName === name);
+  return recordsOf<FieldValue>(contact?.FieldValues, true).find((entry) => entry.FieldName === name);
 }
 
 /** The FieldValue of a contact with exactly this `SystemCode`. */
 export function fieldValueByCode(contact: Contact | null | undefined, code: string): FieldValue | undefined {
-  return recordsOf<FieldValue>(contact?.FieldValues, undefined).find((entry) => entry.SystemCode === code);
+  return recordsOf<FieldValue>(contact?.FieldValues, true).find((entry) => entry.SystemCode === code);
 }
 
 /** A value is present when it is neither absent nor false nor empty text. */
