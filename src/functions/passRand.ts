@@ -3,7 +3,7 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const LIMIT = 256 - (256 % ALPHABET.length);
 const LENGTH = 8;
 
-export type RandomFill = (bytes: Uint8Array) => Uint8Array;
+export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 
 const secureFill: RandomFill = (bytes) => globalThis.crypto.getRandomValues(bytes);
 

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { accountsKit, ADMIN, MEMBER, settle } from './accountsTestKit';
+import { HomeCtrl } from './HomeCtrl';
+
+const ACCOUNT = '/v2/Accounts/214365';
+
+/** A kit whose database file is open, as start-up leaves it before the home screen works. */
+async function openedKit(opts: Parameters<typeof accountsKit>[0] = {}) {
+  const kit = accountsKit(opts);
+  await kit.scope.DataBase.initDb();
+  return kit;
+}
+
+function home(kit: ReturnType<typeof accountsKit>) {
+  return new HomeCtrl(kit.scope, {});
+}
+
+async function ids(kit: ReturnType<typeof accountsKit>, table: string, key = 'Id') {
+  const rows = (await kit.scope.DataBase.select(table, key)) as Record<string, unknown>[];
+  return rows.map((r) => r[key]).sort();
+}
+
+describe('HomeCtrl opening', () => {
+  it('fills the three tables on a first run, then shows the controls and marks the cache', async () => {
+    const kit = await openedKit();
+    const ctrl = home(kit);
+    await ctrl.init();
+    const { overlay } = kit.scope.fakes;
+    expect(overlay.calls.filter((c) => c.op === 'show').map((c) => c.op === 'show' && c.text)).toEqual([
+      'Vent venligst',
+      'Vent venligst',
+      'Vent venligst',
+    ]);
+    expect(overlay.visible).toBe(false);
+    expect(ctrl.contectDownloaded).toBe(true);
+    expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
+    expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
+    expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
+    expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
+  });
+
+  it('reports a failed first run, leaves the cache unmarked and completes it on the next opening', async () => {
+    const kit = await openedKit();
+    kit.sandbox.faults.add({ path: `${ACCOUNT}/Events`, status: 500 });
+    const first = home(kit);
+    await first.init();
+    const { overlay, popups } = kit.scope.fakes;
+    expect(overlay.visible).toBe(false);
+    expect(popups.last).toMatchObject({ kind: 'alert', title: 'Fejl', text: 'Fejl. Prøv igen' });
+    expect(first.contectDownloaded).toBe(false);
+    expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBeUndefined();
+
+    const second = home(kit);
+    await second.init();
+    expect(second.contectDownloaded).toBe(true);
+    expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
+    expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
+    expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
+    expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
+  });
+
+  it('shows the status and body of a failed grant, never the credentials, and no control even with a filled cache', async () => {
+    const kit = await openedKit();
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    kit.sandbox.faults.add({ path: '/auth/token', status: 503, body: { error: 'unavailable' } });
+    const ctrl = home(kit);
+    await ctrl.init();
+    const alert = kit.scope.fakes.popups.last;
+    expect(alert).toMatchObject({ kind: 'alert', title: 'Fejl' });
+    const text = alert?.kind === 'alert' ? (alert.text ?? '') : '';
+    expect(JSON.parse(text)).toEqual({ status: 503, body: { error: 'unavailable' } });
+    expect(text).not.toMatch(/Basic|APIKEY|u8j27fkp/);
+    expect(ctrl.hasConnection).toBe(true);
+    expect(ctrl.contectDownloaded).toBe(false);
+    expect(kit.requests.filter((r) => r.includes('/v2/'))).toEqual([]);
+  });
+
+  it.each([
+    ['after a completed first run: the controls at once', true, true],
+    ['on a first start: no control, the no-content text', false, false],
+  ])('without a connection %s, sending nothing', async (_, stored, controls) => {
+    const kit = await openedKit();
+    if (stored) kit.scope.LocalStorageManager.set('member_list_stored', true);
+    kit.scope.fakes.network.setStatus({ connected: false, connectionType: 'none' });
+    const ctrl = home(kit);
+    await ctrl.init();
+    expect(ctrl.contectDownloaded).toBe(controls);
+    expect(ctrl.hasConnection).toBe(false);
+    expect(kit.requests).toEqual([]);
+  });
+
+  it('on a later run shows the controls before the reconciliation has finished, then runs its three steps', async () => {
+    const kit = await openedKit();
+    await home(kit).init();
+    kit.sandbox.faults.add({ path: `${ACCOUNT}/Contacts`, delayMs: 150 });
+    kit.requests.length = 0;
+    const ctrl = home(kit);
+    const opening = ctrl.init();
+    for (let i = 0; i < 100 && !ctrl.contectDownloaded; i++) await settle(1);
+    expect(ctrl.contectDownloaded).toBe(true);
+    expect(ctrl.memberUpdated).toBe(false);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+    await opening;
+    expect([ctrl.memberUpdated, ctrl.eventUpdated]).toEqual([true, true]);
+    const rest = kit.requests
+      .filter((r) => r.startsWith(`GET ${ACCOUNT}`))
+      .map((r) => r.slice(4 + ACCOUNT.length));
+    expect(rest).toEqual(
+      expect.arrayContaining(['/Contacts/', '/Events/', '/ContactFields', '/MembershipLevels']),
+    );
+    expect(rest.indexOf('/Contacts/')).toBeLessThan(rest.indexOf('/Events/'));
+    expect(rest.indexOf('/Events/')).toBeLessThan(rest.indexOf('/ContactFields'));
+  });
+
+  it('refreshes the membership levels and the member-directory setting', async () => {
+    const kit = await openedKit();
+    kit.answerCompanion(() => ({ status: 200, body: { member: { member_status: '1', member_value: 0 } } }));
+    await home(kit).init();
+    await settle();
+    const storage = kit.scope.LocalStorageManager;
+    expect(storage.get('membership_levels')).toEqual(kit.data.membershipLevels);
+    expect(storage.get('join_for_public')).toBe(true);
+    expect(storage.get('member_directory')).toEqual({ status: '1', value: 0 });
+    expect(kit.companionCalls).toEqual([
+      { action: 'get_member_directory', fields: { api_key: 'u8j27fkp9rxq68dcp91e76bjm0hdo1' } },
+    ]);
+  });
+
+  it.each([
+    ['fails', { status: 500, body: {} }],
+    ['answers without member', { status: 200, body: { status: 'ok' } }],
+  ])('keeps the stored directory setting when the companion %s', async (_, reply) => {
+    const kit = await openedKit({
+      data: (d) => d.membershipLevels.forEach((l) => (l.PublicCanApply = false)),
+    });
+    kit.scope.LocalStorageManager.set('member_directory', { status: 1, value: 1 });
+    kit.answerCompanion(() => reply);
+    await home(kit).init();
+    await settle();
+    expect(kit.scope.LocalStorageManager.get('member_directory')).toEqual({ status: 1, value: 1 });
+    expect(kit.scope.LocalStorageManager.get('join_for_public')).toBe(false);
+  });
+
+  it('removes the stale keys of an older version', async () => {
+    const kit = await openedKit();
+    for (const key of ['user_id', 'user_email', 'access_token', 'token_type'])
+      kit.scope.LocalStorageManager.set(key, 'x');
+    kit.scope.fakes.network.setStatus({ connected: false, connectionType: 'none' });
+    await home(kit).init();
+    for (const key of ['user_id', 'user_email', 'access_token', 'token_type']) {
+      expect(kit.scope.LocalStorageManager.get(key)).toBeUndefined();
+    }
+  });
+});
+
+describe('HomeCtrl controls', () => {
+  it.each([
+    ['ios', false, 0],
+    ['android', true, 1],
+    ['web', true, 1],
+  ] as const)('on %s the exit control shows: %s', async (platform, shown, exits) => {
+    const kit = await openedKit({ platform });
+    const ctrl = home(kit);
+    expect(ctrl.showExit).toBe(shown);
+    ctrl.exitFromApp();
+    expect(kit.scope.fakes.device.count('exitApp')).toBe(exits);
+  });
+
+  it('resumes a stored member session with a new token and the contact looked up again', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const before = kit.scope.LocalStorageManager.get('user_logged_data');
+    await home(kit).go_to_user_login();
+    const after = kit.scope.LocalStorageManager.get('user_logged_data');
+    expect(after).toMatchObject({ Id: MEMBER.Id, isLogged: true });
+    expect(after.authData.access_token).not.toBe(before.authData.access_token);
+    expect(kit.scope.navigator.current?.state).toBe('user_account');
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('drops the session and says why when the refresh grant fails; the next press goes on as a visitor', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    kit.sandbox.faults.add({ path: '/auth/token', drop: true });
+    const ctrl = home(kit);
+    await ctrl.go_to_user_login();
+    expect(kit.scope.fakes.popups.last).toEqual({ kind: 'alert', title: 'Fejl i login', text: '' });
+    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toBeUndefined();
+    expect(kit.scope.navigator.current).toBeUndefined();
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+    await ctrl.go_to_user_login();
+    expect(kit.scope.navigator.current?.state).toBe('user_account');
+  });
+
+  it('shows the platform description when the refresh token is refused', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const session = kit.scope.LocalStorageManager.get('user_logged_data');
+    session.authData.refresh_token = 'forged';
+    kit.scope.LocalStorageManager.set('user_logged_data', session);
+    await home(kit).go_to_user_login();
+    expect(kit.scope.fakes.popups.last).toEqual({
+      kind: 'alert',
+      title: 'Fejl i login',
+      text: 'Invalid refresh token.',
+    });
+  });
+
+  it.each([
+    ['the lookup fails', 'fail'],
+    ['the platform no longer holds the address', 'gone'],
+  ])('drops the session silently and stays when %s', async (_, how) => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const storage = kit.scope.LocalStorageManager;
+    if (how === 'fail') kit.sandbox.faults.add({ path: `${ACCOUNT}/Contacts`, status: 500 });
+    else
+      storage.set('user_logged_data', {
+        ...storage.get<object>('user_logged_data'),
+        Email: 'nobody@lillelaug.example',
+      });
+    await home(kit).go_to_user_login();
+    expect(storage.get('user_logged_data')).toBeUndefined();
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+    expect(kit.scope.navigator.current).toBeUndefined();
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it("removes an administrator's Contact and goes on as a visitor, sending nothing", async () => {
+    const kit = await openedKit();
+    kit.scope.LocalStorageManager.set('user_logged_data', {
+      Id: ADMIN.Id,
+      Email: ADMIN.email,
+      IsAccountAdministrator: true,
+    });
+    await home(kit).go_to_user_login();
+    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toBeUndefined();
+    expect(kit.scope.navigator.current?.state).toBe('user_account');
+    expect(kit.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+import { Controller } from '@controllers/Controller';
+import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
+import { errorDescriptionOf, failureText } from '@functions/authFailure';
+import { apiKeyOf } from '@functions/companion';
+import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
+
+/** Keys an older version of the app wrote; cleared so that no stale credential lingers. */
+const STALE_KEYS = ['user_id', 'user_email', 'access_token', 'token_type'];
+
+interface MemberSession extends Contact {
+  isLogged?: unknown;
+  authData?: { refresh_token?: unknown };
+}
+
+/** The home screen: application session, filling or reconciling the cache, and the way in. */
+export class HomeCtrl extends Controller {
+  hasConnection = false;
+  contectDownloaded = false;
+  memberDownloaded = false;
+  contactFieldsDownloaded = false;
+  memberUpdated = false;
+  eventUpdated = false;
+
+  /** Apps may not end themselves on iOS. */
+  get showExit(): boolean {
+    return this.scope.device.platform !== 'ios';
+  }
+
+  private get storage() {
+    return this.scope.LocalStorageManager;
+  }
+
+  override async init(): Promise<void> {
+    for (const key of STALE_KEYS) this.storage.rm(key);
+    this.contectDownloaded = false;
+    this.hasConnection = false;
+    const status = await this.scope.network.getStatus();
+    if (status && status.connectionType !== 'none') {
+      this.hasConnection = true;
+      this.changed();
+      await this.openSession();
+    } else {
+      if (this.storage.get('member_list_stored')) this.contectDownloaded = true;
+      this.changed();
+    }
+  }
+
+  private async openSession(): Promise<void> {
+    let token: TokenResponse;
+    try {
+      token = await this.scope.api.requestToken({ grant_type: 'client_credentials' });
+    } catch (error) {
+      await this.scope.overlay.hide();
+      await this.alert('Error', failureText(error));
+      return;
+    }
+    this.storage.set('app_logged_data', token);
+    const run = this.storage.get('member_list_stored') ? this.laterRun() : this.firstRun();
+    this.refreshMembershipLevels();
+    this.refreshMemberDirectory();
+    await run;
+  }
+
+  /** Creates and fills the three tables one after the other; the controls wait for all three. */
+  private async firstRun(): Promise<void> {
+    const { DataBase: db, overlay, t } = this.scope;
+    try {
+      await overlay.show(t('Please wait'));
+      await db.downloadMemberList();
+      await db.getMemberList();
+      this.memberDownloaded = true;
+      await overlay.show(t('Please wait'));
+      await db.downloadEvents();
+      await db.getEventList();
+      this.contactFieldsDownloaded = true;
+      await overlay.show(t('Please wait'));
+      await db.downloadContactFields();
+      await db.getContactFields();
+    } catch {
+      // The cache stays unmarked, so the next opening with a connection fills it again.
+      await overlay.hide();
+      await this.alert('Error', t('Error. Please try again'));
+      return;
+    }
+    this.contectDownloaded = true;
+    this.changed();
+    await overlay.hide();
+    this.storage.set('member_list_stored', true);
+  }
+
+  /** Reconciles the tables behind the controls, which show at once. */
+  private async laterRun(): Promise<void> {
+    const { DataBase: db } = this.scope;
+    const chain = (async () => {
+      await db.updateMemberList();
+      this.memberUpdated = true;
+      await db.updateEventList();
+      this.eventUpdated = true;
+      await db.updateContactFields();
+    })();
+    this.contectDownloaded = true;
+    this.changed();
+    // A failed step ends the chain for this start; the tables stay as they are.
+    await chain.catch(() => undefined);
+  }
+
+  private refreshMembershipLevels(): void {
+    this.scope.api.getMembershipLevels().then(
+      (levels: MembershipLevel[]) => {
+        if (!Array.isArray(levels)) return;
+        this.storage.set('membership_levels', levels);
+        this.storage.set(
+          'join_for_public',
+          levels.some((level) => level?.PublicCanApply === true),
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  private refreshMemberDirectory(): void {
+    const api_key = apiKeyOf(this.scope.settings);
+    this.scope.companion.request('get_member_directory', { api_key }).then(
+      (reply: { member?: { member_status?: unknown; member_value?: unknown } } | undefined) => {
+        const member = reply?.member;
+        if (!member || typeof member !== 'object') return;
+        this.storage.set('member_directory', { status: member.member_status, value: member.member_value });
+      },
+      () => undefined,
+    );
+  }
+
+  /** `home.use_as_public`: resumes a stored member session, or goes on as a visitor. */
+  async go_to_user_login(): Promise<void> {
+    const { api, overlay, navigator } = this.scope;
+    const session = this.storage.get<MemberSession | null>('user_logged_data');
+    if (session?.isLogged !== true) {
+      this.storage.rm('user_logged_data');
+      navigator.go('user_account');
+      return;
+    }
+    await overlay.show();
+    let token: TokenResponse;
+    try {
+      const refresh_token = session.authData?.refresh_token;
+      if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
+      token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
+    } catch (error) {
+      await overlay.hide();
+      this.storage.rm('user_logged_data');
+      await this.alert('Error login', errorDescriptionOf(error) ?? '');
+      return;
+    }
+    let contact: Contact | undefined;
+    try {
+      contact = typeof session.Email === 'string' ? await api.lookupContactByEmail(session.Email) : undefined;
+    } catch {
+      contact = undefined;
+    }
+    await overlay.hide();
+    if (!contact) {
+      this.storage.rm('user_logged_data');
+      return;
+    }
+    this.storage.set('user_logged_data', api.buildMemberSession(contact, token));
+    navigator.go('user_account');
+  }
+
+  /** The administrator's way in: resumes a stored administrator session, or asks to sign in. */
+  async go_to_admin_login(): Promise<void> {
+    const { api, overlay, navigator, t } = this.scope;
+    const marker = this.storage.get<AdminMarker | null>('admin_logged');
+    if (!marker || typeof marker.email !== 'string') {
+      navigator.go('login_admin');
+      return;
+    }
+    await overlay.show();
+    let token: TokenResponse;
+    try {
+      const stored = this.storage.get<TokenResponse | null>('app_logged_data_admin');
+      const refresh_token = stored?.refresh_token;
+      if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
+      token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
+    } catch (error) {
+      await overlay.hide();
+      navigator.go('login_admin');
+      await this.alert('Error login', errorDescriptionOf(error) ?? '');
+      return;
+    }
+    let contact: Contact | undefined;
+    try {
+      contact = await api.lookupContactByEmail(marker.email);
+    } catch {
+      await overlay.hide();
+      await this.alert('Error', t('Error. Please try again'));
+      return;
+    }
+    await overlay.hide();
+    if (!isAdministrator(contact)) {
+      await this.alert('Error login', t('You are not admin'));
+      return;
+    }
+    storeAdminSession(this.storage, contact, token, marker.email);
+    navigator.go('admin_account');
+  }
+
+  /** `home.exit`. */
+  exitFromApp(): void {
+    if (this.showExit) this.scope.device.exitApp();
+  }
+
+  private alert(titleKey: string, text: string): Promise<void> {
+    return this.scope.popups.alert({ title: this.scope.t(titleKey), text });
+  }
+}

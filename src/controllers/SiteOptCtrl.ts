@@ -1,0 +1,76 @@
+import { Controller } from '@controllers/Controller';
+import { apiKeyOf } from '@functions/companion';
+
+export type DirectoryChoice = 'public' | 'member-only';
+
+/** The member-directory setting as stored: each field a number or a text of one digit. */
+export interface DirectorySetting {
+  status: unknown;
+  value: unknown;
+}
+
+const asWhole = (v: unknown) => Number.parseInt(String(v), 10);
+
+/** Site options: the member directory on or off, public or for members only. */
+export class SiteOptCtrl extends Controller {
+  checkbox = false;
+  choice: DirectoryChoice | undefined;
+  /**
+   * The setting as changed on this screen, also by changes whose request failed, so that the
+   * next request sends it along.
+   */
+  working: DirectorySetting | undefined;
+  /** Requests go one after another, so replies cannot store an older copy over a newer one. */
+  private sending: Promise<void> = Promise.resolve();
+
+  override init(): void {
+    const stored = this.scope.LocalStorageManager.get<DirectorySetting | null>('member_directory');
+    if (stored && typeof stored === 'object') {
+      this.working = { status: stored.status, value: stored.value };
+      this.checkbox = asWhole(stored.status) === 1;
+      this.choice = asWhole(stored.value) === 1 ? 'member-only' : 'public';
+    }
+    this.scope.navigator.clearCache();
+    this.changed();
+  }
+
+  /** The switch was turned. */
+  change_checkbox(on: boolean): Promise<void> {
+    this.checkbox = on;
+    // Without a stored setting the directory, once on, starts as members only until a choice is made.
+    if (!this.working) this.working = { status: 0, value: 1 };
+    if (on && !this.choice) this.choice = asWhole(this.working.value) === 1 ? 'member-only' : 'public';
+    this.working = { ...this.working, status: on ? 1 : 0 };
+    return this.send();
+  }
+
+  /** The other choice was taken. */
+  change_radio(choice: DirectoryChoice): Promise<void> {
+    this.choice = choice;
+    this.working = {
+      status: this.working?.status ?? (this.checkbox ? 1 : 0),
+      value: choice === 'member-only' ? 1 : 0,
+    };
+    return this.send();
+  }
+
+  private send(): Promise<void> {
+    this.changed();
+    const copy = { ...(this.working as DirectorySetting) };
+    const { companion, settings, LocalStorageManager: storage } = this.scope;
+    this.sending = this.sending.then(() =>
+      companion
+        .request('update_member_directory', {
+          api_key: apiKeyOf(settings),
+          status: copy.status,
+          value: copy.value,
+        })
+        .then(
+          () => void storage.set('member_directory', copy),
+          // The stored setting stays; the working copy goes along with the next change.
+          () => undefined,
+        ),
+    );
+    return this.sending;
+  }
+}

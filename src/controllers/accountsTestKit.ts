@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
+import { createSandbox } from '@sandbox/app';
+import { loadOrgData, type OrgData } from '@sandbox/data';
+import type { PlatformName } from '@shell/Device';
+import { createTestScope } from '@shell/fakes/createTestScope';
+
+const FIXTURE = fileURLToPath(new URL('../../sandbox/fixtures/small-org.json', import.meta.url));
+
+export const ADMIN = { email: 'anne.holm@lillelaug.example', password: 'anne1234', Id: 101 };
+export const MEMBER = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1', Id: 102 };
+
+export interface CompanionCall {
+  action: string;
+  fields: Record<string, unknown>;
+}
+
+export type CompanionAnswer = (call: CompanionCall) => { status: number; body: unknown };
+
+/**
+ * The sandbox organisation behind a test scope, with a stand-in companion service that records
+ * what it was asked. `requests` lists every request as "METHOD /path".
+ */
+export function accountsKit(opts: { platform?: PlatformName; data?: (d: OrgData) => void } = {}) {
+  const data = loadOrgData(FIXTURE);
+  opts.data?.(data);
+  const sandbox = createSandbox({ data, testMode: true });
+  const companionCalls: CompanionCall[] = [];
+  const requests: string[] = [];
+  let answer: CompanionAnswer = () => ({ status: 200, body: {} });
+  const fetchFn = (async (input: string | URL | Request, init?: RequestInit) => {
+    const request = input instanceof Request ? input : new Request(String(input), init);
+    const path = new URL(request.url).pathname;
+    requests.push(`${request.method} ${path}`);
+    if (path !== '/companion') return sandbox.fetch(request);
+    const { action, ...fields } = (await request.json()) as { action: string };
+    const call = { action, fields };
+    companionCalls.push(call);
+    const reply = answer(call);
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'content-type': 'application/json' },
+    });
+  }) as typeof fetch;
+  const scope = createTestScope({ fetch: fetchFn, platform: opts.platform });
+  return {
+    scope,
+    sandbox,
+    data,
+    requests,
+    companionCalls,
+    /** Changes the organisation's records on the platform (faults armed so far are cleared). */
+    change(fn: (d: OrgData) => void) {
+      fn(data);
+      sandbox.reset();
+    },
+    answerCompanion(fn: CompanionAnswer) {
+      answer = fn;
+    },
+    /** A member session as a sign-in would store it. */
+    async storeMemberSession(email = MEMBER.email, password = MEMBER.password) {
+      const token = await scope.api.requestToken({ grant_type: 'password', username: email, password });
+      const contact = await scope.api.lookupContactByEmail(email);
+      if (!contact) throw new Error(`no contact ${email}`);
+      scope.LocalStorageManager.set('user_logged_data', scope.api.buildMemberSession(contact, token));
+    },
+    async appSession() {
+      scope.LocalStorageManager.set(
+        'app_logged_data',
+        await scope.api.requestToken({ grant_type: 'client_credentials' }),
+      );
+    },
+  };
+}
+
+/** Lets pending promise work (the in-process requests) run to its end. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+/** Waits, without the (possibly faked) timers, until `cond` holds. */
+export async function until(cond: () => boolean, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !cond(); i++) await new Promise<void>((r) => setImmediate(r));
+  if (!cond()) throw new Error('condition not reached');
+}
+
+export const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
