@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type TokenGrant } from './platformApi';
-import { basic, session, settings, setUp } from './testing/apiHarness';
+import { basic, failureOf, session, settings, setUp } from './testing/apiHarness';
 import { recordingFetch, type Answer, type RecordedRequest } from './testing/recordingFetch';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
@@ -124,7 +124,7 @@ describe('PlatformApi.getHTTP', () => {
     ['no reply, without status or body', 'drop', undefined, undefined],
   ])('rejects %s', async (_name, answer, status, body) => {
     const { api } = setUp(() => answer);
-    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    const failure = await failureOf(api.getHTTP('GET', 'ContactFields'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect([failure.status, failure.body]).toEqual([status, body]);
   });
@@ -166,7 +166,7 @@ describe('PlatformApi.getHTTP when the application session has expired', () => {
     const { api, requests } = setUp(
       (request) => tokenAnswer(request, issued) ?? { status: 401, body: { m: 1 } },
     );
-    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    const failure = await failureOf(api.getHTTP('GET', 'ContactFields'));
     expect([failure.status, failure.body]).toEqual([401, { m: 1 }]);
     expect(requests).toHaveLength(3);
   });
@@ -177,7 +177,7 @@ describe('PlatformApi.getHTTP when the application session has expired', () => {
         ? { status: 400, body: { error: 'invalid_client' } }
         : { status: 401 },
     );
-    const failure: HttpFailure = await api.getHTTP('GET', 'ContactFields').catch((e) => e);
+    const failure = await failureOf(api.getHTTP('GET', 'ContactFields'));
     expect(failure.status).toBe(401);
     expect(requests).toHaveLength(2);
     expect(storage.get('app_logged_data')).toEqual(session('app-1'));

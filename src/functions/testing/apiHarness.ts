@@ -2,7 +2,7 @@ import type { Settings } from '@app/settings';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
-import { PlatformApi } from '../platformApi';
+import { HttpFailure, PlatformApi } from '../platformApi';
 import type { TokenResponse } from '../records';
 import { recordingFetch, type Answer, type RecordedRequest } from './recordingFetch';
 
@@ -35,3 +35,13 @@ export function setUp(answer: (request: RecordedRequest, index: number) => Answe
 }
 
 export const basic = (credentials: string) => 'Basic ' + Buffer.from(credentials, 'utf8').toString('base64');
+
+/** The HttpFailure a call rejects with; fails the test when it resolves or rejects otherwise. */
+export async function failureOf(call: Promise<unknown>): Promise<HttpFailure> {
+  const outcome = await call.then(
+    () => new Error('expected a failure, the call succeeded'),
+    (e: unknown) => e,
+  );
+  if (!(outcome instanceof HttpFailure)) throw outcome;
+  return outcome;
+}
