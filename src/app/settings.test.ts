@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { DEMO_EVENT_CONTACTS } from '@sandbox/demo';
 import { loadSettings } from './settings';
 
 /** The sandbox build's environment as Vite reads it from `.env.sandbox`. */
@@ -25,7 +26,8 @@ describe('loadSettings', () => {
       siteUrl: 'http://127.0.0.1:8080/',
       publicSiteUrl: 'http://127.0.0.1:8080',
     });
-    expect(Object.keys(settings.eventContacts).length).toBeGreaterThan(0);
+    // The demo descriptions name these handles.
+    expect(settings.eventContacts).toEqual(DEMO_EVENT_CONTACTS);
   });
 
   it('keeps absolute addresses and gives the site bases their slash rules', () => {
