@@ -75,7 +75,7 @@ function readEventContacts(raw: string): Record<string, EventContact> {
  * A missing value stops start-up with the names of what is missing, never with a value.
  */
 export function loadSettings(
-  env: Env = import.meta.env,
+  env: Env = import.meta.env ?? {},
   base: string = globalThis.location?.href ?? 'http://localhost/',
 ): Readonly<Settings> {
   const missing = Object.values(REQUIRED).filter((name) => text(env, name) === '');
