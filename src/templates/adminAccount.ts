@@ -1,10 +1,14 @@
+import { html } from 'lit';
 import type { LoginAdminCtrl } from '@controllers/LoginAdminCtrl';
-import { placeholder } from './placeholder';
 import type { Translate } from './types';
 
-// Placeholder until the screen's layout is written; keep the export's name and signature.
-const render = placeholder('account.my_account');
-
 export function renderAdminAccount(ctrl: LoginAdminCtrl, t: Translate) {
-  return render(ctrl, t);
+  const button = (cls: string, key: string, action: () => void) =>
+    html`<ion-button expand="block" class=${cls} @click=${action}>${t(key)}</ion-button>`;
+  return html`<div class="ion-padding admin-account">
+    ${button('site-options', 'account.site_options', () => ctrl.go_to_site_options())}
+    ${button('view-events', 'account.view_events', () => ctrl.go_to_events())}
+    ${button('view-member-directory', 'account.view_member_directory', () => ctrl.go_to_member_directory())}
+    ${button('logout', 'account.logout', () => ctrl.admin_logout())}
+  </div>`;
 }

@@ -1,10 +1,25 @@
+import { html } from 'lit';
 import type { ForgotPassCtrl } from '@controllers/ForgotPassCtrl';
-import { placeholder } from './placeholder';
+import { onSubmit, renderField } from './formField';
+import { renderLogo } from './logo';
 import type { Translate } from './types';
 
-// Placeholder until the screen's layout is written; keep the export's name and signature.
-const render = placeholder('forgot_password.forgot_password');
-
 export function renderForgotPassword(ctrl: ForgotPassCtrl, t: Translate) {
-  return render(ctrl, t);
+  return html`<div class="ion-padding forgot-password">
+    ${renderLogo()}
+    <form class="reset" novalidate @submit=${onSubmit(() => ctrl.forgotForm())}>
+      ${renderField(
+        {
+          name: 'email',
+          type: 'email',
+          value: ctrl.user.email,
+          placeholder: t('forgot_password.enter_your_email'),
+          note: ctrl.form.notes.email,
+          onInput: (v) => ctrl.setEmail(v),
+        },
+        t,
+      )}
+      <ion-button expand="block" type="submit" class="send">${t('send')}</ion-button>
+    </form>
+  </div>`;
 }

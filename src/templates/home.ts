@@ -1,10 +1,32 @@
+import { html, nothing } from 'lit';
 import type { HomeCtrl } from '@controllers/HomeCtrl';
-import { placeholder } from './placeholder';
+import { renderLogo } from './logo';
 import type { Translate } from './types';
 
-// Placeholder until the screen's layout is written; keep the export's name and signature.
-const render = placeholder('home');
-
 export function renderHome(ctrl: HomeCtrl, t: Translate) {
-  return render(ctrl, t);
+  return html`<div class="ion-padding home">
+    ${renderLogo()}
+    ${
+      ctrl.contectDownloaded
+        ? html`<div class="home-controls">
+            <ion-button expand="block" class="use-as-public" @click=${() => void ctrl.go_to_user_login()}>
+              ${t('home.use_as_public')}
+            </ion-button>
+            ${
+              ctrl.showExit
+                ? html`<hr class="home-separator" />
+                    <ion-button expand="block" fill="outline" class="exit" @click=${() => ctrl.exitFromApp()}>
+                      ${t('home.exit')}
+                    </ion-button>`
+                : nothing
+            }
+          </div>`
+        : nothing
+    }
+    ${
+      !ctrl.contectDownloaded && !ctrl.hasConnection
+        ? html`<p class="no-content">${t('home.no_content')}</p>`
+        : nothing
+    }
+  </div>`;
 }

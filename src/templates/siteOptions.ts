@@ -1,10 +1,34 @@
-import type { SiteOptCtrl } from '@controllers/SiteOptCtrl';
-import { placeholder } from './placeholder';
+import { html, nothing } from 'lit';
+import type { DirectoryChoice, SiteOptCtrl } from '@controllers/SiteOptCtrl';
 import type { Translate } from './types';
 
-// Placeholder until the screen's layout is written; keep the export's name and signature.
-const render = placeholder('site_options');
-
 export function renderSiteOptions(ctrl: SiteOptCtrl, t: Translate) {
-  return render(ctrl, t);
+  return html`<ion-list class="site-options">
+    <ion-item>
+      <ion-toggle
+        class="directory-switch"
+        .checked=${ctrl.checkbox}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void ctrl.change_checkbox(e.detail.checked)}
+        >${t('member_directory.member_directory')}</ion-toggle
+      >
+    </ion-item>
+    ${
+      ctrl.checkbox
+        ? html`<ion-radio-group
+            class="directory-choice"
+            .value=${ctrl.choice}
+            @ionChange=${(e: CustomEvent<{ value: DirectoryChoice }>) => void ctrl.change_radio(e.detail.value)}
+          >
+            <ion-item>
+              <ion-radio value="public" class="choice-public">${t('privacy_settings.public')}</ion-radio>
+            </ion-item>
+            <ion-item>
+              <ion-radio value="member-only" class="choice-member-only"
+                >${t('privacy_settings.member_only')}</ion-radio
+              >
+            </ion-item>
+          </ion-radio-group>`
+        : nothing
+    }
+  </ion-list>`;
 }

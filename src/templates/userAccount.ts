@@ -1,10 +1,21 @@
+import { html, nothing } from 'lit';
 import type { UserAccountCtrl } from '@controllers/UserAccountCtrl';
-import { placeholder } from './placeholder';
 import type { Translate } from './types';
 
-// Placeholder until the screen's layout is written; keep the export's name and signature.
-const render = placeholder('account.use_as_public');
-
 export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
-  return render(ctrl, t);
+  const button = (cls: string, key: string, action: () => void) =>
+    html`<ion-button expand="block" class=${cls} @click=${action}>${t(key)}</ion-button>`;
+  return html`<div class="ion-padding user-account">
+    ${ctrl.isContactLogged ? nothing : button('login', 'login', () => ctrl.go_to_login())}
+    ${button('view-events', 'account.view_events', () => ctrl.go_to_events())}
+    ${
+      ctrl.showDirectoryControl
+        ? button('view-member-directory', 'account.view_member_directory', () =>
+            ctrl.go_to_member_directory(),
+          )
+        : nothing
+    }
+    ${ctrl.isContactLogged ? button('view-profile', 'account.view_profile', () => ctrl.go_to_profile()) : nothing}
+    ${ctrl.isContactLogged ? button('logout', 'account.logout', () => ctrl.exit()) : nothing}
+  </div>`;
 }
