@@ -84,8 +84,9 @@ export class HomeCtrl extends Controller {
     }
     this.contectDownloaded = true;
     this.changed();
-    await overlay.hide();
+    // Marked before the overlay's animation ends, so a start right after is already a later run.
     this.storage.set('member_list_stored', true);
+    await overlay.hide();
   }
 
   /** Reconciles the tables behind the controls, which show at once. */
