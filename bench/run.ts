@@ -1,6 +1,9 @@
+export {};
+
 // `npm run bench [name...]`: runs each bench module in turn and prints its figure lines.
 const modules: Record<string, () => Promise<{ run(print: (line: string) => void): Promise<void> }>> = {
   database: () => import('./database'),
+  sync: () => import('./sync'),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,4 +1,4 @@
-import { DataBase } from '@class/DataBase';
+import { DataBase, type PlatformGet } from '@class/DataBase';
 import { MEMBER_LIST_FIELDS } from '@class/tables';
 import { toSqlValue } from '@class/DataBaseCore';
 import { Overlay } from '@shell/Overlay';
@@ -21,12 +21,14 @@ export interface Timing {
   floor: number;
 }
 
-export function silentDataBase(engine: SqlEngine): DataBase {
-  const api = () => ({ getHTTP: () => Promise.reject(new Error('no platform in this bench')) });
-  return new DataBase({ engine, overlay: new SilentOverlay(), api, log: () => {} });
+const noPlatform: PlatformGet = { getHTTP: () => Promise.reject(new Error('no platform in this bench')) };
+
+export function silentDataBase(engine: SqlEngine, platform: PlatformGet = noPlatform): DataBase {
+  return new DataBase({ engine, overlay: new SilentOverlay(), api: () => platform, log: () => {} });
 }
 
-function insertStatements(table: string, rows: unknown[][]): SqlStatement[] {
+/** The statements DataBase.insert builds, for the floor. */
+export function insertStatements(table: string, rows: unknown[][]): SqlStatement[] {
   const out: SqlStatement[] = [];
   for (let i = 0; i < rows.length; i += 50) {
     const batch = rows.slice(i, i + 50);
@@ -38,12 +40,18 @@ function insertStatements(table: string, rows: unknown[][]): SqlStatement[] {
   return out;
 }
 
-function updateStatements(table: string, records: Record<string, unknown>[]): SqlStatement[] {
-  const columns = MEMBER_COLUMNS.filter((c) => c !== 'Id');
-  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE Id = ?`;
+/** The statements DataBase.update builds, for the floor. */
+export function updateStatements(
+  table: string,
+  records: Record<string, unknown>[],
+  allColumns = MEMBER_COLUMNS,
+  key = 'Id',
+): SqlStatement[] {
+  const columns = allColumns.filter((c) => c !== key);
+  const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
   return records.map((r) => ({
     sql,
-    params: [...columns.map((c) => toSqlValue(r[c] ?? '')), toSqlValue(r.Id)],
+    params: [...columns.map((c) => toSqlValue(r[c] ?? '')), toSqlValue(r[key])],
   }));
 }
 

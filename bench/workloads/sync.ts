@@ -1,0 +1,165 @@
+import type { DataBase, PlatformGet } from '@class/DataBase';
+import {
+  COLUMNS,
+  compareUpdate,
+  prepareContactField,
+  prepareEvent,
+  recordOf,
+  rowOf,
+  type NamedRecord,
+} from '@class/cacheRows';
+import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
+import type { Contact, ContactField, PlatformEvent } from '@functions/records';
+import type { SqlEngine } from '@shell/SqlEngine';
+import { insertStatements, silentDataBase, updateStatements } from './database';
+
+// Runs in Node and in the browser page alike. The platform is the sandbox, reached through the
+// app's own client; `usePlatform` switches it between the initial and the changed organisation.
+
+export type PlatformState = 'initial' | 'changed';
+
+export interface SyncTimings {
+  /** `fetch`: the part of the floor spent fetching and mapping the lists. */
+  fill: { measured: number; floor: number; fetch: number };
+  reconcile: { measured: number; floor: number };
+  /** Rows of member_list after the reconciliation that differ from a fresh first run (-1: not checked). */
+  mismatches: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  await work();
+  into.push(performance.now() - start);
+}
+
+async function firstRun(db: DataBase): Promise<void> {
+  await db.downloadMemberList();
+  await db.getMemberList();
+  await db.downloadEvents();
+  await db.getEventList();
+  await db.downloadContactFields();
+  await db.getContactFields();
+}
+
+/** Each table's fetch and the rows a first run stores from it. */
+const FILLS: {
+  table: string;
+  fields: Record<string, string>;
+  rows: (api: PlatformGet) => Promise<unknown[][]>;
+}[] = [
+  {
+    table: 'member_list',
+    fields: MEMBER_LIST_FIELDS,
+    rows: async (api) =>
+      (await api.getHTTP<{ Contacts: Contact[] }>('GET', 'Contacts/?$async=false')).Contacts.map((c) =>
+        rowOf('member', c),
+      ),
+  },
+  {
+    table: 'event_list',
+    fields: EVENT_LIST_FIELDS,
+    rows: async (api) =>
+      (await api.getHTTP<{ Events: PlatformEvent[] }>('GET', 'Events/?includeEventDetails=true')).Events.map(
+        (e) => rowOf('event', prepareEvent(e)),
+      ),
+  },
+  {
+    table: 'contact_fields',
+    fields: CONTACT_FIELDS_FIELDS,
+    rows: async (api) =>
+      (await api.getHTTP<ContactField[]>('GET', 'ContactFields')).map((f) =>
+        rowOf('fields', prepareContactField(f)),
+      ),
+  },
+];
+
+/** The floor of a first run: the same fetches and rows, each table in one plain transaction. */
+async function floorFill(engine: SqlEngine, api: PlatformGet, fetchTimes: number[]): Promise<void> {
+  let fetching = 0;
+  for (const fill of FILLS) {
+    const start = performance.now();
+    const rows = await fill.rows(api);
+    fetching += performance.now() - start;
+    const columns = Object.entries(fill.fields).map(([c, t]) => `${c} ${t}`);
+    await engine.runBatch([
+      { sql: `CREATE TABLE IF NOT EXISTS floor_${fill.table} (${columns.join(', ')})` },
+      ...insertStatements(`floor_${fill.table}`, rows),
+    ]);
+  }
+  fetchTimes.push(fetching);
+}
+
+/** The reconciliation's floor: the same fetch, mapping and writes, in one plain transaction. */
+async function floorReconcile(engine: SqlEngine, api: PlatformGet, local: NamedRecord[]): Promise<void> {
+  const reply = await api.getHTTP<{ Contacts: Contact[] }>('GET', 'Contacts/?$async=false');
+  const fresh = reply.Contacts.map((c) => recordOf('member', c));
+  const outcome = compareUpdate(fresh, local, 'member');
+  await engine.runBatch([
+    ...updateStatements('floor_member_list', outcome.dataForUpdate, COLUMNS.member),
+    ...insertStatements('floor_member_list', outcome.dataForInsert),
+    ...outcome.dataForRemove.map((r) => ({
+      sql: 'DELETE FROM floor_member_list WHERE Id = ?',
+      params: [r.Id as number],
+    })),
+  ]);
+}
+
+async function dropAll(engine: SqlEngine): Promise<void> {
+  for (const { table: name } of FILLS) {
+    await engine.run({ sql: `DROP TABLE IF EXISTS ${name}` });
+    await engine.run({ sql: `DROP TABLE IF EXISTS floor_${name}` });
+  }
+}
+
+/** First-run fill of the three tables and the reconciliation of member_list, against their floors. */
+export async function measureSync(opts: {
+  engine: SqlEngine;
+  api: PlatformGet;
+  usePlatform: (state: PlatformState) => Promise<void>;
+  trials?: number;
+}): Promise<SyncTimings> {
+  const { engine, api, usePlatform } = opts;
+  const db = silentDataBase(engine, api);
+  await db.initDb();
+  const t = {
+    fill: [] as number[],
+    fillFloor: [] as number[],
+    fetch: [] as number[],
+    rec: [] as number[],
+    recFloor: [] as number[],
+  };
+  let mismatches = -1;
+  const trials = opts.trials ?? 5;
+  for (let trial = 0; trial < trials; trial++) {
+    await usePlatform('initial');
+    await dropAll(engine);
+    const measuredFill = () => timed(t.fill, () => firstRun(db));
+    const floor = () => timed(t.fillFloor, () => floorFill(engine, api, t.fetch));
+    for (const step of trial % 2 ? [floor, measuredFill] : [measuredFill, floor]) await step();
+
+    await usePlatform('changed');
+    const local = (await engine.run({ sql: 'SELECT Id FROM floor_member_list' })).rows;
+    const measuredRec = () => timed(t.rec, () => db.updateMemberList());
+    const floorRec = () => timed(t.recFloor, () => floorReconcile(engine, api, local));
+    for (const step of trial % 2 ? [floorRec, measuredRec] : [measuredRec, floorRec]) await step();
+
+    if (trial === trials - 1) {
+      const reconciled = await db.select('member_list', '*', undefined, [], 'Id');
+      await dropAll(engine);
+      await firstRun(db);
+      const fresh = await db.select('member_list', '*', undefined, [], 'Id');
+      mismatches = Math.abs(fresh.length - reconciled.length);
+      fresh.forEach((row, k) => {
+        if (JSON.stringify(row) !== JSON.stringify(reconciled[k])) mismatches++;
+      });
+    }
+  }
+  await dropAll(engine);
+  return {
+    fill: { measured: median(t.fill), floor: median(t.fillFloor), fetch: median(t.fetch) },
+    reconcile: { measured: median(t.rec), floor: median(t.recFloor) },
+    mismatches,
+  };
+}
