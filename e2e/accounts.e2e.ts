@@ -253,7 +253,9 @@ describe('visitor and member sign-in', () => {
     ]);
     await fill(page, 'login_user', 'email', 'bo.krogh');
     await fill(page, 'login_user', 'password', 'wrong-password');
-    expect(await notes(page, 'login_user')).toEqual(['Ugyldig e-mail!']);
+    // An address of invalid form is refused without a note of its own.
+    await send(page, 'login_user');
+    expect(await notes(page, 'login_user')).toEqual([]);
 
     await fill(page, 'login_user', 'email', MEMBER.email);
     await send(page, 'login_user');

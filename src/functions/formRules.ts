@@ -31,7 +31,8 @@ export function checkField(value: string | undefined | null, rules: FieldRules):
   if (rules.minLength !== undefined && text.length < rules.minLength) {
     return { valid: false, note: `minimum_lenght_${rules.minLength}` };
   }
-  if (rules.email && !isEmail(text)) return { valid: false, note: 'error.not_valid_email' };
+  // An address of invalid form makes the form invalid without a note of its own.
+  if (rules.email && !isEmail(text)) return { valid: false };
   return { valid: true };
 }
 
