@@ -1,26 +1,10 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import { aliases } from '../aliases';
-
-/** Chromium from CHROMIUM_PATH or the first `chromium` on PATH. */
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
+import { findChromium } from './harness';
 
 export interface BrowserPage {
   page: Page;
@@ -33,7 +17,10 @@ export interface BrowserPage {
  * Serves `root` with Vite on loopback and opens it in Chromium with a persistent profile
  * (OPFS in the default in-memory context is far slower than on a real profile).
  */
-export async function openBrowserPage(root: string, extra: InlineConfig = {}): Promise<BrowserPage> {
+export async function openBrowserPage(
+  root: string,
+  opts: { proxy?: Record<string, string> } = {},
+): Promise<BrowserPage> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root,
@@ -41,8 +28,7 @@ export async function openBrowserPage(root: string, extra: InlineConfig = {}): P
     resolve: { alias: aliases },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    ...extra,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: opts.proxy },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];

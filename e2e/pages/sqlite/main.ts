@@ -16,14 +16,16 @@ class SilentOverlay extends Overlay {
 // The SAH pool admits one engine (one Worker) per page, as in the app.
 let shared: WasmSqlEngine | undefined;
 
+function sharedEngine(): WasmSqlEngine {
+  shared ??= new WasmSqlEngine();
+  return shared;
+}
+
 const lab = {
   WasmSqlEngine,
   MEMBER_LIST_FIELDS,
-  engine(): WasmSqlEngine {
-    shared ??= new WasmSqlEngine();
-    return shared;
-  },
-  newDataBase(engine = lab.engine(), log: (line: string) => void = () => {}) {
+  engine: sharedEngine,
+  newDataBase(engine: WasmSqlEngine = sharedEngine(), log: (line: string) => void = () => {}): DataBase {
     const api = () => ({ getHTTP: () => Promise.reject(new Error('no platform here')) });
     return new DataBase({ engine, overlay: new SilentOverlay(), api, log });
   },
