@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { aliases } from './aliases';
+import { aliases } from './aliases.ts';
 
 // Unit and integration tests in Node; browser journeys live in vitest.e2e.config.ts.
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { aliases } from './aliases';
+import { aliases } from './aliases.ts';
 
 // Browser journeys: Chromium against the built app, the sandbox and the companion service.
 export default defineConfig({
