@@ -115,10 +115,10 @@ describe('getTime', () => {
     expect(getTime(instant)).toBe(ms);
   });
 
-  it.each(['not a date', '', null, undefined])(
-    'gives NaN, which no comparison accepts, for %j',
+  it.each(['not a date', '', null, undefined, Symbol('no date')])(
+    'gives NaN, which no comparison accepts, for %s',
     (instant) => {
-      const ms = getTime(instant);
+      const ms = getTime(instant as never);
       expect(ms).toBeNaN();
       expect(ms <= Date.now() || ms >= Date.now()).toBe(false);
     },

@@ -99,7 +99,8 @@ export function getTime(instant: Instant): number {
   try {
     return instant instanceof Date ? instant.getTime() : new Date(instant).getTime();
   } catch {
-    return 0;
+    // a value no date can be made of: NaN too, so no availability window accepts it
+    return NaN;
   }
 }
 
