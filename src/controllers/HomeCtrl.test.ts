@@ -86,7 +86,22 @@ describe('HomeCtrl opening', () => {
     await ctrl.init();
     expect(ctrl.contectDownloaded).toBe(controls);
     expect(ctrl.hasConnection).toBe(false);
+    expect(ctrl.showNoContent).toBe(!controls);
     expect(kit.requests).toEqual([]);
+  });
+
+  it('shows the logo alone, not the no-content text, while the connectivity test is answering', async () => {
+    const kit = await openedKit();
+    const { network } = kit.scope.fakes;
+    let answer: (status: { connected: boolean; connectionType: string }) => void = () => {};
+    network.getStatus = () => new Promise((resolve) => (answer = resolve));
+    const ctrl = home(kit);
+    const opening = ctrl.init();
+    await settle();
+    expect(ctrl.showNoContent).toBe(false);
+    answer({ connected: false, connectionType: 'none' });
+    await opening;
+    expect(ctrl.showNoContent).toBe(true);
   });
 
   it('on a later run shows the controls before the reconciliation has finished, then runs its three steps', async () => {

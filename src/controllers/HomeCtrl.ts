@@ -20,6 +20,13 @@ export class HomeCtrl extends Controller {
   contactFieldsDownloaded = false;
   memberUpdated = false;
   eventUpdated = false;
+  /** The connectivity test has answered; until then the screen shows the logo alone. */
+  private connectivityTested = false;
+
+  /** No connection and no stored content: the screen asks for a connection. */
+  get showNoContent(): boolean {
+    return this.connectivityTested && !this.contectDownloaded && !this.hasConnection;
+  }
 
   /** Apps may not end themselves on iOS. */
   get showExit(): boolean {
@@ -35,6 +42,7 @@ export class HomeCtrl extends Controller {
     this.contectDownloaded = false;
     this.hasConnection = false;
     const status = await this.scope.network.getStatus();
+    this.connectivityTested = true;
     if (status && status.connectionType !== 'none') {
       this.hasConnection = true;
       this.changed();

@@ -23,10 +23,6 @@ export function renderHome(ctrl: HomeCtrl, t: Translate) {
           </div>`
         : nothing
     }
-    ${
-      !ctrl.contectDownloaded && !ctrl.hasConnection
-        ? html`<p class="no-content">${t('home.no_content')}</p>`
-        : nothing
-    }
+    ${ctrl.showNoContent ? html`<p class="no-content">${t('home.no_content')}</p>` : nothing}
   </div>`;
 }
