@@ -24,6 +24,7 @@ import { WebInAppBrowser } from '@shell/WebInAppBrowser';
 import { WebKeyValueStore } from '@shell/WebKeyValueStore';
 import { WebNetwork } from '@shell/WebNetwork';
 import { WebSecretStore } from '@shell/WebSecretStore';
+import { capacitorFetch } from '@shell/capacitorFetch';
 
 /**
  * Builds the app scope in the browser, or in the Capacitor shell on a phone. The preferences
@@ -35,7 +36,8 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   const overlay = new IonicOverlay();
   const navigator = new AppNavigator();
   const settings = loadSettings();
-  const fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  // On a phone the platform is reached over native HTTP, outside the web view's cross-origin rules.
+  const fetchFn: typeof fetch = native ? capacitorFetch : (input, init) => globalThis.fetch(input, init);
   const scope = {} as AppScope;
 
   // The three services, in this order.

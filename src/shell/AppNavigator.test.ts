@@ -125,6 +125,28 @@ describe('AppNavigator', () => {
     expect(built.filter((p) => p.state === 'view_events')).toHaveLength(2);
   });
 
+  it('keeps a cached screen that empties the cache during its own set-up', () => {
+    const nav = new AppNavigator((route, params) => {
+      const probe = new Probe(route.state, params);
+      if (route.state === 'site_options') {
+        probe.init = () => {
+          probe.inits += 1;
+          nav.clearCache();
+        };
+      }
+      return probe;
+    });
+    nav.install(routeStates, '/');
+    nav.go('admin_account');
+    nav.go('site_options');
+    const options = nav.screen?.controller as Probe;
+    options.typed = 'kept';
+    nav.go('admin_account');
+    nav.go('site_options');
+    expect(nav.screen?.controller).toBe(options);
+    expect(options.inits).toBe(1);
+  });
+
   it('reports every move, and a set-up that moves on at once reports only the screen it went to', () => {
     const nav = new AppNavigator((route, params) => {
       const probe = new Probe(route.state, params);

@@ -29,6 +29,8 @@ export class AppNavigator extends Navigator {
   private live: Screen | undefined;
   /** The live screen was built before clearCache and must not be cached when left. */
   private liveStale = false;
+  /** True while the live screen runs its set-up: a cache cleared then leaves that screen cached. */
+  private building = false;
   private readonly cache = new Map<string, Screen>();
   private readonly changeListeners = new Set<(entry: HistoryEntry) => void>();
   private readonly discardListeners = new Set<(screen: Screen) => void>();
@@ -102,7 +104,7 @@ export class AppNavigator extends Navigator {
   clearCache(): void {
     for (const screen of this.cache.values()) this.discard(screen);
     this.cache.clear();
-    this.liveStale = true;
+    if (!this.building) this.liveStale = true;
   }
 
   onChange(listener: (entry: HistoryEntry) => void): () => void {
@@ -138,7 +140,14 @@ export class AppNavigator extends Navigator {
     const shown = screen;
     this.live = shown;
     this.liveStale = false;
-    if (!cachedHit) this.run(() => shown.controller?.init());
+    if (!cachedHit) {
+      this.building = true;
+      try {
+        this.run(() => shown.controller?.init());
+      } finally {
+        this.building = false;
+      }
+    }
     // A set-up may move on at once (e.g. to the home screen); then this screen is already left.
     if (this.live !== shown) return;
     this.run(() => shown.controller?.enter());

@@ -13,7 +13,9 @@ export class CapacitorDevice extends Device {
   readonly keyboard: KeyboardFacility | undefined = Capacitor.isPluginAvailable('Keyboard')
     ? {
         hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
-        disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
+        // The plugin scrolls the view only on iOS; elsewhere there is nothing to switch off.
+        disableScroll: () =>
+          Capacitor.getPlatform() === 'ios' ? Keyboard.setScroll({ isDisabled: true }) : Promise.resolve(),
         close: () => Keyboard.hide(),
       }
     : undefined;
