@@ -1,18 +1,15 @@
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from './app';
-import { loadOrgData } from './data';
-import { APP_AUTH, appToken, basic, form, postToken, rest, USER_AUTH } from './testkit';
+import { APP_AUTH, appToken, basic, form, postToken, rest, smallOrg, USER_AUTH } from './testkit';
 import { parseForm } from './tokens';
 
-const small = () => loadOrgData(fileURLToPath(new URL('./fixtures/small-org.json', import.meta.url)));
 const ANNE = 'anne.holm@lillelaug.example';
 const BO = 'bo.krogh@lillelaug.example';
 const json = async (r: Response) => (await r.json()) as Record<string, unknown>;
 
 describe('sandbox token endpoint', () => {
   it('answers the client_credentials grant with the account in Permissions', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await postToken(sb, 'grant_type=client_credentials&scope=auto');
     expect(r.status).toBe(200);
     const body = await json(r);
@@ -43,14 +40,14 @@ describe('sandbox token endpoint', () => {
     ['an unknown grant', 'grant_type=magic', APP_AUTH, 400],
     ['a malformed escape', 'grant_type=password&password=%E0%A4%A', USER_AUTH, 400],
   ])('refuses %s', async (_name, body, auth, status) => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await postToken(sb, body, auth);
     expect(r.status).toBe(status);
     expect((await json(r)).error_description).toEqual(expect.any(String));
   });
 
   it('signs a contact in with the password grant, letter case of the address aside', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await postToken(
       sb,
       form({
@@ -67,7 +64,7 @@ describe('sandbox token endpoint', () => {
 
   it('keeps "&", "=" and "+" of a form-encoded password', async () => {
     expect(parseForm('password=Bo%26Sti%3D1%2B1&x=a+b')?.get('password')).toBe('Bo&Sti=1+1');
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const ok = await postToken(
       sb,
       form({ grant_type: 'password', username: BO, password: 'Bo&Sti=1+1', scope: 'auto' }),
@@ -88,7 +85,7 @@ describe('sandbox token endpoint', () => {
     ['an unknown address', 'nobody@lillelaug.example', 'anne1234'],
     ['a contact without a password', 'carla.dahl@lillelaug.example', ''],
   ])('refuses %s with invalid_grant', async (_n, username, password) => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await postToken(
       sb,
       form({ grant_type: 'password', username, password, scope: 'auto' }),
@@ -102,7 +99,7 @@ describe('sandbox token endpoint', () => {
   });
 
   it('renews a refresh token it issued, for the same contact, and refuses a foreign one', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const first = await json(
       await postToken(
         sb,
@@ -120,7 +117,7 @@ describe('sandbox token endpoint', () => {
     expect(body.access_token).not.toBe(first.access_token);
     expect(body.refresh_token).toBe(first.refresh_token);
 
-    const other = createSandbox({ data: small() });
+    const other = createSandbox({ data: smallOrg() });
     const foreign = await postToken(
       other,
       form({ grant_type: 'refresh_token', refresh_token: String(first.refresh_token) }),
@@ -131,7 +128,7 @@ describe('sandbox token endpoint', () => {
   });
 
   it('lets a password set through PUT sign in, and the old one no longer', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);
     expect(
       (await rest(sb, token, 'Contacts/102', { method: 'PUT', body: { Id: 102, Password: 'nyt&kodeord' } }))
@@ -147,7 +144,7 @@ describe('sandbox token endpoint', () => {
 describe('sandbox access tokens', () => {
   it('expire after the configured lifetime and then give 401', async () => {
     let now = Date.parse('2030-01-01T12:00:00Z');
-    const sb = createSandbox({ data: small(), tokenLifetimeSeconds: 60, now: () => now });
+    const sb = createSandbox({ data: smallOrg(), tokenLifetimeSeconds: 60, now: () => now });
     const token = await appToken(sb);
     expect((await rest(sb, token, 'ContactFields')).status).toBe(200);
     now += 59_999;
@@ -163,14 +160,14 @@ describe('sandbox access tokens', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('refuse a REST call with %s', async (_n, token) => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await rest(sb, token, 'Contacts/?$async=false');
     expect(r.status).toBe(401);
     expect(await json(r)).toMatchObject({ code: 'Unauthorized' });
   });
 
   it('can all be expired at once', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);
     sb.expireTokens();
     expect((await rest(sb, token, 'ContactFields')).status).toBe(401);

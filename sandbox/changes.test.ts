@@ -1,26 +1,15 @@
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from './app';
-import { loadOrgData } from './data';
+import type { Sandbox } from './app';
 import type { Contact, EventRegistration } from './records';
-import { appToken, rest } from './testkit';
+import { smallOrg, smallOrgClient, type RestClient } from './testkit';
 
-const small = () => loadOrgData(fileURLToPath(new URL('./fixtures/small-org.json', import.meta.url)));
 const NOW = Date.parse('2030-01-01T12:00:00Z');
 let sb: Sandbox;
-let token: string;
-const get = async <T = unknown>(path: string) => {
-  const r = await rest(sb, token, path);
-  return { status: r.status, body: (await r.json()) as T };
-};
-const send = async <T = unknown>(method: string, path: string, body: unknown) => {
-  const r = await rest(sb, token, path, { method, body });
-  return { status: r.status, body: (await r.json()) as T };
-};
+let get: RestClient['get'];
+let send: RestClient['send'];
 
 beforeEach(async () => {
-  sb = createSandbox({ data: small(), now: () => NOW });
-  token = await appToken(sb);
+  ({ sb, get, send } = await smallOrgClient(NOW));
 });
 
 describe('sandbox contact changes', () => {
@@ -35,7 +24,7 @@ describe('sandbox contact changes', () => {
       MembershipEnabled: false,
     });
     expect(status).toBe(200);
-    const before = small().contacts[0];
+    const before = smallOrg().contacts[0];
     const fv = (c: Contact, name: string) => c.FieldValues?.find((f) => f.FieldName === name)?.Value;
     expect(fv(body, 'Access to profile by others')).toBe(false);
     expect(fv(body, 'Phone')).toBe('+45 99 88 77 66');
@@ -91,7 +80,7 @@ describe('sandbox contact changes', () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ code: 'Validation', message: 'Contact details validation error.' });
     expect(r.body.details).toContainEqual(expect.objectContaining({ Key: key, Restriction: restriction }));
-    expect(sb.data().contacts[1]).toEqual(small().contacts[1]);
+    expect(sb.data().contacts[1]).toEqual(smallOrg().contacts[1]);
   });
 
   it('gives the platform body for an invalid address exactly', async () => {

@@ -1,12 +1,9 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app';
-import { loadOrgData } from './data';
-import { appToken, rest } from './testkit';
+import { appToken, rest, smallOrg } from './testkit';
 
-const small = () => loadOrgData(fileURLToPath(new URL('./fixtures/small-org.json', import.meta.url)));
 const FIELDS = '/v2/Accounts/214365/ContactFields';
 
 afterEach(() => {
@@ -15,7 +12,7 @@ afterEach(() => {
 
 describe('sandbox fault injection', () => {
   it('answers the given status and body for the next N matching calls, then the real reply', async () => {
-    const sb = createSandbox({ data: small(), testMode: true });
+    const sb = createSandbox({ data: smallOrg(), testMode: true });
     const token = await appToken(sb);
     sb.faults.add({ path: FIELDS, count: 2, status: 503, body: { code: 'Busy', message: 'Try later' } });
     const statuses = [];
@@ -24,7 +21,7 @@ describe('sandbox fault injection', () => {
   });
 
   it('matches a path prefix unless exact, and only the given method', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);
     sb.faults.add({ path: '/v2/Accounts/214365/Events', status: 500, count: 5 });
     sb.faults.add({ path: '/v2/Accounts/214365/Contacts', exact: true, status: 500 });
@@ -38,7 +35,7 @@ describe('sandbox fault injection', () => {
 
   it('delays a call by the given time and then answers normally', async () => {
     vi.useFakeTimers();
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);
     sb.faults.add({ path: FIELDS, delayMs: 5000 });
     let status = 0;
@@ -51,7 +48,7 @@ describe('sandbox fault injection', () => {
   });
 
   it('drops the connection: the in-process fetch rejects like a network failure', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);
     sb.faults.add({ path: '/auth/token', drop: true });
     await expect(appToken(sb)).rejects.toBeInstanceOf(TypeError);
@@ -59,7 +56,7 @@ describe('sandbox fault injection', () => {
   });
 
   it('drops the connection over HTTP by closing the socket', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const server = serve({ fetch: sb.app.fetch, port: 0, hostname: '127.0.0.1' });
     await new Promise((r) => server.once('listening', r));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -73,7 +70,7 @@ describe('sandbox fault injection', () => {
   });
 
   it('is controlled over HTTP in test mode, and reset restores the data and clears faults', async () => {
-    const sb = createSandbox({ data: small(), testMode: true });
+    const sb = createSandbox({ data: smallOrg(), testMode: true });
     const token = await appToken(sb);
     const control = (path: string, body?: unknown) =>
       sb.fetch(`http://x.test/__sandbox/${path}`, {
@@ -93,7 +90,7 @@ describe('sandbox fault injection', () => {
   });
 
   it('offers no control endpoints outside test mode', async () => {
-    const sb = createSandbox({ data: small() });
+    const sb = createSandbox({ data: smallOrg() });
     const r = await sb.fetch('http://x.test/__sandbox/reset', { method: 'POST' });
     expect(r.status).toBe(404);
   });

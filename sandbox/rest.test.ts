@@ -1,26 +1,16 @@
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from './app';
-import { loadOrgData } from './data';
+import type { Sandbox } from './app';
 import type { Contact, EventRegistration, PlatformEvent } from './records';
-import { appToken, rest } from './testkit';
+import { smallOrgClient, type RestClient } from './testkit';
 
-const small = () => loadOrgData(fileURLToPath(new URL('./fixtures/small-org.json', import.meta.url)));
 const NOW = Date.parse('2030-01-01T12:00:00Z');
 let sb: Sandbox;
 let token: string;
-const get = async <T = unknown>(path: string) => {
-  const r = await rest(sb, token, path);
-  return { status: r.status, body: (await r.json()) as T };
-};
-const send = async <T = unknown>(method: string, path: string, body: unknown) => {
-  const r = await rest(sb, token, path, { method, body });
-  return { status: r.status, body: (await r.json()) as T };
-};
+let get: RestClient['get'];
+let send: RestClient['send'];
 
 beforeEach(async () => {
-  sb = createSandbox({ data: small(), now: () => NOW });
-  token = await appToken(sb);
+  ({ sb, token, get, send } = await smallOrgClient(NOW));
 });
 
 describe('sandbox REST reads', () => {

@@ -1,4 +1,6 @@
-import type { Sandbox } from './app';
+import { fileURLToPath } from 'node:url';
+import { createSandbox, type Sandbox } from './app';
+import { loadOrgData } from './data';
 import { DEMO_ACCOUNT_ID, DEMO_CREDENTIALS } from './demo';
 
 // Small helpers for tests that talk to a sandbox through its in-process fetch.
@@ -43,4 +45,34 @@ export function rest(
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
+}
+
+export interface RestClient {
+  sb: Sandbox;
+  token: string;
+  get<T = unknown>(path: string): Promise<{ status: number; body: T }>;
+  send<T = unknown>(method: string, path: string, body: unknown): Promise<{ status: number; body: T }>;
+}
+
+/** The small fixture organisation, read anew each time. */
+export const smallOrg = () =>
+  loadOrgData(fileURLToPath(new URL('./fixtures/small-org.json', import.meta.url)));
+
+/** A sandbox on the small fixture organisation at a fixed time, with an application token. */
+export async function smallOrgClient(now: number): Promise<RestClient> {
+  const sb = createSandbox({
+    data: smallOrg(),
+    now: () => now,
+  });
+  const token = await appToken(sb);
+  const call = async <T>(path: string, init?: { method: string; body: unknown }) => {
+    const r = await rest(sb, token, path, init);
+    return { status: r.status, body: (await r.json()) as T };
+  };
+  return {
+    sb,
+    token,
+    get: (path) => call(path),
+    send: (method, path, body) => call(path, { method, body }),
+  };
 }
