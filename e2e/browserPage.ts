@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { aliases } from '../aliases';
-import { findChromium } from './harness';
+import { chromiumArgs, findChromium } from './harness';
 
 export interface BrowserPage {
   page: Page;
@@ -34,11 +34,10 @@ export async function openBrowserPage(
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('vite did not report its address');
   const profile = mkdtempSync(join(tmpdir(), 'sqlite-profile-'));
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args,
+    args: chromiumArgs(),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));

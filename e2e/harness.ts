@@ -29,10 +29,14 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Headless flags for this closed network; the sandbox is switched off only for root, which needs it. */
+export function chromiumArgs(): string[] {
+  return process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS;
+}
+
 export function launchChromium(): Promise<Browser> {
   // Chromium refuses its sandbox when run as root (containers).
-  const args = process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS;
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 }
 
 export interface AppSession {
