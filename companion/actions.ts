@@ -118,32 +118,38 @@ function credentials(body: Body): { email: string; password: string } {
   return { email, password };
 }
 
-async function forgotPassword(deps: ActionDeps, body: Body): Promise<Reply> {
+type CredentialsMail = typeof newPasswordMail;
+
+/** Mails a contact its password, once the platform confirmed that e-mail and password sign in. */
+async function mailCredentials(
+  deps: ActionDeps,
+  body: Body,
+  action: string,
+  mail: CredentialsMail,
+  reply: (email: string) => Reply,
+): Promise<Reply> {
   const { email, password } = credentials(body);
   throttle(deps, undefined, email);
   const contact = await signedInContact(deps, email, password);
   await deps.mailer.send({
     to: { address: contact.Email },
-    ...newPasswordMail(contact.FirstName, contact.Email, password),
+    ...mail(contact.FirstName, contact.Email, password),
   });
-  deps.log(`forgot_password: new password mailed to contact ${contact.Id}`);
-  return {
-    status: 'Ny adgangskode sendt',
-    message: `Vi har sendt din nye adgangskode til ${contact.Email}.`,
-  };
+  deps.log(`${action}: mailed to contact ${contact.Id}`);
+  return reply(contact.Email);
 }
 
-async function joinContact(deps: ActionDeps, body: Body): Promise<Reply> {
-  const { email, password } = credentials(body);
-  throttle(deps, undefined, email);
-  const contact = await signedInContact(deps, email, password);
-  await deps.mailer.send({
-    to: { address: contact.Email },
-    ...joinMail(contact.FirstName, contact.Email, password),
-  });
-  deps.log(`join_contact: credentials mailed to contact ${contact.Id}`);
-  return { status: 'Velkommen', message: `Dine loginoplysninger er sendt til ${contact.Email}.` };
-}
+const forgotPassword = (deps: ActionDeps, body: Body) =>
+  mailCredentials(deps, body, 'forgot_password', newPasswordMail, (email) => ({
+    status: 'Ny adgangskode sendt',
+    message: `Vi har sendt din nye adgangskode til ${email}.`,
+  }));
+
+const joinContact = (deps: ActionDeps, body: Body) =>
+  mailCredentials(deps, body, 'join_contact', joinMail, (email) => ({
+    status: 'Velkommen',
+    message: `Dine loginoplysninger er sendt til ${email}.`,
+  }));
 
 async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const to = emailField(body, 'email_to');
