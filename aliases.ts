@@ -10,6 +10,7 @@ export const aliases = {
   '@functions': here('./src/functions'),
   '@templates': here('./src/templates'),
   '@shell': here('./src/shell'),
+  '@testing': here('./src/testing'),
   '@sandbox': here('./sandbox'),
   '@companion': here('./companion'),
 };

@@ -14,4 +14,15 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    // The app never reaches into test support or the local stand-ins.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@testing/*', '@sandbox/*', '@companion/*', '**/testing/*', '**/sandbox/*'] },
+      ],
+    },
+  },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestScope } from '@shell/fakes/createTestScope';
+import { createTestScope } from '@testing/createTestScope';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
 import type { FakeNavigator } from '@shell/fakes/FakeNavigator';

@@ -4,7 +4,7 @@ import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { PlatformApi } from '@functions/platformApi';
-import { settings } from '@functions/testing/apiHarness';
+import { settings } from '@testing/apiHarness';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountsKit, MEMBER } from './accountsTestKit';
+import { accountsKit, MEMBER } from '@testing/accountsKit';
 import { ForgotPassCtrl } from './ForgotPassCtrl';
 
 type Kit = ReturnType<typeof accountsKit>;

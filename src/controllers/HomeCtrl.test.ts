@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountsKit, ADMIN, MEMBER, settle } from './accountsTestKit';
+import { accountsKit, ADMIN, MEMBER, settle } from '@testing/accountsKit';
 import { HomeCtrl } from './HomeCtrl';
 
 const ACCOUNT = '/v2/Accounts/214365';

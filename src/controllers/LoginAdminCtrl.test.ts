@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountsKit, ADMIN, MEMBER } from './accountsTestKit';
+import { accountsKit, ADMIN, MEMBER } from '@testing/accountsKit';
 import { HomeCtrl } from './HomeCtrl';
 import { LoginAdminCtrl } from './LoginAdminCtrl';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountsKit, fakeTimers, MEMBER, until } from './accountsTestKit';
+import { accountsKit, fakeTimers, MEMBER, until } from '@testing/accountsKit';
 import { LoginUserCtrl } from './LoginUserCtrl';
 import { UserAccountCtrl } from './UserAccountCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountsKit, settle } from './accountsTestKit';
+import { accountsKit, settle } from '@testing/accountsKit';
 import { SiteOptCtrl } from './SiteOptCtrl';
 
 const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';

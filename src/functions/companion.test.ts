@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '@shell/fakes/createTestScope';
+import { TEST_SETTINGS } from '@testing/createTestScope';
 import { apiKeyOf, CompanionClient } from './companion';
 import { HttpFailure } from './platformApi';
-import { recordingFetch, type Answer } from './testing/recordingFetch';
+import { recordingFetch, type Answer } from '@testing/recordingFetch';
 
 const settings = { ...TEST_SETTINGS, customApiUrl: 'https://companion.example.test/api' };
 

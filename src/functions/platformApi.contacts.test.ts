@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type PlatformApi } from './platformApi';
-import { session, setUp } from './testing/apiHarness';
+import { session, setUp } from '@testing/apiHarness';
 
 const ACCOUNT = 'https://api.example.test/v2/Accounts/214365/';
 const contact = (Id: number, Email: string) => ({ Id, FirstName: 'N' + Id, Email });

@@ -7,10 +7,10 @@ import { loadOrgData } from '@sandbox/data';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
-import { TEST_SETTINGS } from '@shell/fakes/createTestScope';
+import { TEST_SETTINGS } from '@testing/createTestScope';
 import { PlatformApi } from './platformApi';
 import { showError } from './showError';
-import { failureOf } from './testing/apiHarness';
+import { failureOf } from '@testing/apiHarness';
 
 const SMALL_ORG = fileURLToPath(new URL('../../sandbox/fixtures/small-org.json', import.meta.url));
 const BO = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' };

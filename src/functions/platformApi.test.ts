@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type TokenGrant } from './platformApi';
-import { basic, failureOf, session, settings, setUp } from './testing/apiHarness';
-import { recordingFetch, type Answer, type RecordedRequest } from './testing/recordingFetch';
+import { basic, failureOf, session, settings, setUp } from '@testing/apiHarness';
+import { recordingFetch, type Answer, type RecordedRequest } from '@testing/recordingFetch';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';

@@ -11,15 +11,15 @@ import type { Navigator } from '@shell/Navigator';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlEngine } from '@shell/SqlEngine';
 import { SystemClock } from '@shell/SystemClock';
-import { FakeDevice } from './FakeDevice';
-import { FakeInAppBrowser } from './FakeInAppBrowser';
-import { FakeKeyValueStore } from './FakeKeyValueStore';
-import { FakeMapService } from './FakeMapService';
-import { FakeNavigator } from './FakeNavigator';
-import { FakeNetwork } from './FakeNetwork';
-import { FakeOverlay } from './FakeOverlay';
-import { FakePopups } from './FakePopups';
-import { FakeSecretStore } from './FakeSecretStore';
+import { FakeDevice } from '@shell/fakes/FakeDevice';
+import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeMapService } from '@shell/fakes/FakeMapService';
+import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeNetwork } from '@shell/fakes/FakeNetwork';
+import { FakeOverlay } from '@shell/fakes/FakeOverlay';
+import { FakePopups } from '@shell/fakes/FakePopups';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 
 /** Settings of the sandbox organisation, at an address only the in-process sandbox answers. */
 export const TEST_SETTINGS: Settings = {

@@ -2,8 +2,8 @@ import type { Settings } from '@app/settings';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
-import { HttpFailure, PlatformApi } from '../platformApi';
-import type { TokenResponse } from '../records';
+import { HttpFailure, PlatformApi } from '@functions/platformApi';
+import type { TokenResponse } from '@functions/records';
 import { recordingFetch, type Answer, type RecordedRequest } from './recordingFetch';
 
 export const settings: Settings = {

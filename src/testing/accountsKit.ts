@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { createSandbox } from '@sandbox/app';
 import { loadOrgData, type OrgData } from '@sandbox/data';
 import type { PlatformName } from '@shell/Device';
-import { createTestScope } from '@shell/fakes/createTestScope';
+import { createTestScope } from '@testing/createTestScope';
 
 const FIXTURE = fileURLToPath(new URL('../../sandbox/fixtures/small-org.json', import.meta.url));
 
