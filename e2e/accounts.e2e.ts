@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrgData } from '@sandbox/data';
 import { startServer } from '../scripts/serve';
-import { launchChromium } from './harness';
+import { e2eDist, launchChromium } from './harness';
 
 const DATA_FILE = fileURLToPath(new URL('../sandbox/fixtures/small-org.json', import.meta.url));
 const data = loadOrgData(DATA_FILE);
@@ -25,7 +25,7 @@ beforeAll(async () => {
     port: 0,
     testMode: true,
     dataFile: DATA_FILE,
-    distDir: 'dist',
+    distDir: e2eDist(),
     outboxDir: mkdtempSync(join(tmpdir(), 'accounts-outbox-')),
   });
   browser = await launchChromium();

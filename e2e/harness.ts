@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { OrgData } from '@sandbox/data';
+import { writeOrgFile } from '@testing/orgFile';
 import { startServer } from '../scripts/serve';
 
 type RunningServer = Awaited<ReturnType<typeof startServer>>;
@@ -50,9 +52,27 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Where the browser tests' build of the app lies: E2E_DIST, else dist/. */
+export const e2eDist = (): string => process.env.E2E_DIST || 'dist';
+
+export interface StartAppOptions {
+  testMode?: boolean;
+  /** The organisation to serve: a file in the sandbox format, or records written to one. */
+  dataFile?: string;
+  data?: OrgData;
+  outboxDir?: string;
+}
+
 /** The built app served with the sandbox and the companion on a free loopback port, and Chromium. */
-export async function startApp(opts: { testMode?: boolean } = {}): Promise<AppSession> {
-  const server = await startServer({ port: 0, testMode: opts.testMode ?? true, distDir: 'dist' });
+export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> {
+  const dataFile = opts.data ? writeOrgFile(opts.data) : opts.dataFile;
+  const server = await startServer({
+    port: 0,
+    testMode: opts.testMode ?? true,
+    distDir: e2eDist(),
+    dataFile,
+    outboxDir: opts.outboxDir,
+  });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
