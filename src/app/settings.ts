@@ -26,6 +26,8 @@ export interface Settings {
   publicSiteUrl: string;
   /** Handle to contact person, searched in this order. */
   eventContacts: Record<string, EventContact>;
+  /** Key of the Google Maps JavaScript API; empty: the sandbox's map stand-in is used. */
+  mapsKey: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -91,5 +93,6 @@ export function loadSettings(
     siteUrl: siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`,
     publicSiteUrl: url(REQUIRED.publicSiteUrl).replace(/\/+$/, ''),
     eventContacts: Object.freeze(readEventContacts(text(env, 'VITE_EVENT_CONTACTS'))),
+    mapsKey: text(env, 'VITE_MAPS_KEY'),
   });
 }

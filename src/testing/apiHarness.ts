@@ -15,6 +15,7 @@ export const settings: Settings = {
   siteUrl: 'https://site.example.test/',
   publicSiteUrl: 'https://www.example.test',
   eventContacts: {},
+  mapsKey: '',
 };
 
 export const session = (access_token: string): TokenResponse => ({

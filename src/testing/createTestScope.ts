@@ -31,6 +31,7 @@ export const TEST_SETTINGS: Settings = {
   siteUrl: 'http://sandbox.test/',
   publicSiteUrl: 'http://sandbox.test',
   eventContacts: {},
+  mapsKey: '',
 };
 
 export interface TestFakes {
