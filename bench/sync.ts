@@ -44,7 +44,7 @@ function apiOver(fetchFn: typeof fetch, apiKey: string): PlatformApi {
     siteUrl: '',
     publicSiteUrl: '',
     eventContacts: {},
-  mapsKey: '',
+    mapsKey: '',
   };
   const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
   return new PlatformApi({ fetch: fetchFn, settings, storage, log: () => {} });

@@ -24,7 +24,7 @@ function platformApi(apiKeyApp: string): PlatformApi {
     siteUrl: origin,
     publicSiteUrl: origin,
     eventContacts: {},
-  mapsKey: '',
+    mapsKey: '',
   };
   const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
   return new PlatformApi({ fetch: (input, init) => fetch(input, init), settings, storage, log: () => {} });
