@@ -1,0 +1,2 @@
+export { calendarDayOf, getValueFromField } from './fieldDisplay';
+export type { FieldDefinition } from './fieldDisplay';
