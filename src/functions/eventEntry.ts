@@ -1,0 +1,84 @@
+import { DataBaseCore } from '@class/DataBaseCore';
+import {
+  dateToTimeString,
+  getDateDay,
+  getDateShortMonth,
+  getDateString,
+  getTagsString,
+} from '@functions/formatting';
+import type { EventDetails, PlatformEvent } from '@functions/records';
+
+/** An event as the event screens show it: a stored row decoded, with its display texts. */
+export interface EventEntry extends Omit<
+  PlatformEvent,
+  'StartDate' | 'EndDate' | 'Details' | 'Tags' | 'RegistrationEnabled' | 'RegistrationsLimit'
+> {
+  /** Milliseconds since the epoch; null when the platform sent no date. */
+  StartDate: number | null;
+  EndDate: number | null;
+  Details: EventDetails;
+  Tags: string[];
+  RegistrationEnabled: boolean;
+  /** null: no limit. */
+  RegistrationsLimit: number | null;
+  ShowStartDate: string;
+  ShowStartDay: number | undefined;
+  ShowStartMonth: string;
+  ShowEndDate: string;
+  StartTime: string;
+  EndTime: string;
+  TagsToShow: string;
+}
+
+// parseData reads nothing of its instance; the stored forms are decoded exactly as the database does.
+const parseData = (value: unknown): unknown => DataBaseCore.prototype.parseData.call(undefined, value);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A stored number: the engine may hand back an integer column as text, an absent one as '' or null. */
+function storedNumber(value: unknown): number | null {
+  const decoded = typeof value === 'string' ? parseData(value.trim()) : value;
+  return typeof decoded === 'number' && Number.isFinite(decoded) ? decoded : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/**
+ * A row of `event_list`, or a downloaded event as `updateEventList` hands it over, as an event
+ * entry. Booleans arrive as the texts "true"/"false" from the table: "false" must stay false.
+ */
+export function toEventEntry(row: Record<string, unknown>): EventEntry {
+  const details = parseData(row.Details);
+  const tags = parseData(row.Tags);
+  const StartDate = storedNumber(row.StartDate);
+  const EndDate = storedNumber(row.EndDate);
+  const Tags = Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  return {
+    ...row,
+    Id: Number(row.Id),
+    Name: text(row.Name),
+    Location: text(row.Location),
+    AccessLevel: text(row.AccessLevel),
+    StartDate,
+    EndDate,
+    Details: isRecord(details) ? (details as EventDetails) : {},
+    Tags,
+    RegistrationEnabled: parseData(row.RegistrationEnabled) === true,
+    RegistrationsLimit: storedNumber(row.RegistrationsLimit),
+    ShowStartDate: getDateString(StartDate),
+    ShowStartDay: getDateDay(StartDate),
+    ShowStartMonth: getDateShortMonth(StartDate),
+    ShowEndDate: getDateString(EndDate),
+    StartTime: dateToTimeString(StartDate),
+    EndTime: dateToTimeString(EndDate),
+    TagsToShow: getTagsString(Tags),
+  };
+}
+
+/** The place as shown: its first " pa " written " på " (the platform's text lacks the letter). */
+export function displayLocation(location: string | null | undefined): string {
+  return (location ?? '').replace(' pa ', ' på ');
+}
