@@ -1,2 +1,23 @@
+// Forms built from contact-field definitions: controls, the values they collect, display text.
 export { calendarDayOf, getValueFromField } from './fieldDisplay';
 export type { FieldDefinition } from './fieldDisplay';
+export {
+  CalendarDay,
+  REQUIRED_NOTE,
+  chooseDay,
+  chooseOption,
+  controlValid,
+  formAccepted,
+  getRegistrationFieldsType2,
+  isChecked,
+  isRequiredField,
+  newCustomForm,
+  noteShowing,
+  shownChoice,
+  shownDay,
+  shownText,
+  toggleCheckbox,
+  typeText,
+} from './fieldControls';
+export type { ControlKind, CustomForm, FieldControl, ModelValue, OptionData } from './fieldControls';
+export { get_values_from_custom_field } from './fieldCollector';

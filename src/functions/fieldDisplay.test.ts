@@ -3,6 +3,11 @@ import { getValueFromField, type FieldDefinition } from '@functions/contactField
 
 // Must hold in every device zone: contactFields.tz.test.ts reruns it under others.
 
+const startedIn = process.env.CONTACT_FIELDS_TEST_TZ;
+it.runIf(startedIn)('runs in the device zone it was started in', () => {
+  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(startedIn);
+});
+
 const colours: FieldDefinition = {
   FieldName: 'Colours',
   Type: 'MultipleChoice',
