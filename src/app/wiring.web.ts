@@ -16,12 +16,12 @@ import { CapacitorSecretStore } from '@shell/CapacitorSecretStore';
 import { CapacitorSqlEngine } from '@shell/CapacitorSqlEngine';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
-import { NoopMapService } from '@shell/NoopMapService';
 import { SystemClock } from '@shell/SystemClock';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { WebDevice } from '@shell/WebDevice';
 import { WebInAppBrowser } from '@shell/WebInAppBrowser';
 import { WebKeyValueStore } from '@shell/WebKeyValueStore';
+import { WebMapService } from '@shell/WebMapService';
 import { WebNetwork } from '@shell/WebNetwork';
 import { WebSecretStore } from '@shell/WebSecretStore';
 import { capacitorFetch } from '@shell/capacitorFetch';
@@ -44,7 +44,7 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.LocalStorageManager = native
     ? new LocalStorageManager(new CapacitorKeyValueStore(), new CapacitorSecretStore())
     : new LocalStorageManager(new WebKeyValueStore(), new WebSecretStore());
-  scope.GoogleMaps = new GoogleMaps(new NoopMapService());
+  scope.GoogleMaps = new GoogleMaps(new WebMapService(settings.mapsKey), clock);
   scope.DataBase = new DataBase({
     engine: native ? new CapacitorSqlEngine() : new WasmSqlEngine(),
     overlay,

@@ -82,7 +82,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   const scope = {} as AppScope & { fakes: TestFakes };
   // The three services first, in the order the app creates them.
   scope.LocalStorageManager = storage;
-  scope.GoogleMaps = given.GoogleMaps ?? new GoogleMaps(map);
+  scope.GoogleMaps = given.GoogleMaps ?? new GoogleMaps(map, clock);
   scope.DataBase =
     given.DataBase ??
     new DataBase({
