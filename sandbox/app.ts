@@ -7,6 +7,7 @@ import { DroppedConnection, FaultList, type Fault } from './faults';
 import { mountMaps } from './maps';
 import { errorBody } from './records';
 import { mountRest } from './rest';
+import { mountSite } from './site';
 import { Store } from './store';
 import { TokenStore } from './tokens';
 
@@ -101,6 +102,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   mountTokenEndpoint(app, store, tokens);
   mountRest(app, store, tokens, now);
   mountMaps(app);
+  mountSite(app);
   app.notFound((c) => c.json(errorBody('NotFound', 'Resource not found.'), 404));
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err;

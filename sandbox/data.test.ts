@@ -33,6 +33,12 @@ describe('loadOrgData', () => {
     ['a list', '[]', /not a JSON object/],
     ['no credentials', JSON.stringify({ accountId: 1 }), /credentials\.apiKey/],
     ['a contact without Id', JSON.stringify({ ...createDemoData(), contacts: [{}] }), /contacts\[0\]/],
+    [
+      'a contact person without a name',
+      JSON.stringify({ ...createDemoData(), eventContacts: { ida: { phone: '1' } } }),
+      /eventContacts\.ida/,
+    ],
+    ['an empty site address', JSON.stringify({ ...createDemoData(), siteUrl: '' }), /"siteUrl"/],
   ])('says what is wrong with a file that is %s', (_n, text, message) => {
     const file = join(mkdtempSync(join(tmpdir(), 'sandbox-')), 'org.json');
     writeFileSync(file, text);

@@ -16,6 +16,19 @@ export interface OrgData {
   eventRegistrations: EventRegistration[];
   /** Initial member-directory setting the companion starts with (1 or 0 each). */
   memberDirectory: { status: number; value: number };
+  /** Event contact persons by the handle a description's script names, searched in this order. */
+  eventContacts?: Record<string, OrgEventContact>;
+  /** The organisation's site on the platform and its own public site; default the sandbox's address. */
+  siteUrl?: string;
+  publicSiteUrl?: string;
+}
+
+export interface OrgEventContact {
+  name: string;
+  phone?: string;
+  email?: string;
+  /** File name under the site's resources/Pictures/Portraits/. */
+  portrait?: string;
 }
 
 const LISTS = ['contacts', 'contactFields', 'membershipLevels', 'events', 'eventRegistrations'] as const;
@@ -43,6 +56,23 @@ export function validateOrgData(raw: unknown, source = 'data'): OrgData {
   }
   const passwords = o.passwords ?? {};
   if (typeof passwords !== 'object' || Array.isArray(passwords)) fail('"passwords" must be an object');
+  for (const k of ['siteUrl', 'publicSiteUrl']) {
+    if (o[k] !== undefined && (typeof o[k] !== 'string' || o[k] === '')) fail(`"${k}" must be a text`);
+  }
+  if (o.eventContacts !== undefined) {
+    const ec = o.eventContacts;
+    if (!ec || typeof ec !== 'object' || Array.isArray(ec)) fail('"eventContacts" must be an object');
+    for (const [handle, row] of Object.entries(ec as Record<string, unknown>)) {
+      const r = row as Record<string, unknown> | null;
+      if (!r || typeof r !== 'object' || typeof r.name !== 'string') {
+        fail(`"eventContacts.${handle}" must be an object with a "name" text`);
+      }
+      for (const k of ['phone', 'email', 'portrait']) {
+        if (r![k] !== undefined && typeof r![k] !== 'string')
+          fail(`"eventContacts.${handle}.${k}" must be a text`);
+      }
+    }
+  }
   const md = (o.memberDirectory ?? { status: 1, value: 1 }) as { status: unknown; value: unknown };
   return {
     ...(o as unknown as OrgData),

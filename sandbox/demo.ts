@@ -1,6 +1,6 @@
 import type { OrgData } from './data';
 import { DEMO_SIGN_INS, demoContacts } from './demoContacts';
-import { demoEvents } from './demoEvents';
+import { DEMO_EVENT_CONTACTS, demoEvents } from './demoEvents';
 import { FIELDS, LEVELS } from './demoFields';
 import { cph } from './demoTime';
 import type { Contact, EventRegistration, PlatformEvent } from './records';
@@ -8,7 +8,7 @@ import type { Contact, EventRegistration, PlatformEvent } from './records';
 export { DEMO_SIGN_INS } from './demoContacts';
 export { DEMO_EVENT_CONTACTS } from './demoEvents';
 
-/** Sandbox-only demo credentials (the same values as .env.sandbox). */
+/** Sandbox-only demo credentials; the sandbox build is handed them by the server that serves it. */
 export const DEMO_ACCOUNT_ID = 214365;
 export const DEMO_CREDENTIALS = {
   apiKey: 'u8j27fkp9rxq68dcp91e76bjm0hdo1',
@@ -103,5 +103,6 @@ export function createDemoData(today: Date = new Date()): OrgData {
     events,
     eventRegistrations,
     memberDirectory: { status: 1, value: 1 },
+    eventContacts: structuredClone(DEMO_EVENT_CONTACTS),
   };
 }

@@ -81,6 +81,21 @@ describe('startServer', () => {
     expect(existsSync(join(outboxDir, 'index.json'))).toBe(true);
   });
 
+  it("hands the app the served organisation's settings, and its site's pictures", async () => {
+    const data = server.sandbox.data();
+    const reply = await fetch(`${server.url}/app-settings.json`);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(await reply.json()).toMatchObject({
+      VITE_API_KEY_APP: `APIKEY:${data.credentials.apiKey}`,
+      VITE_API_KEY_USER: `${data.credentials.clientId}:${data.credentials.clientSecret}`,
+      VITE_SITE_URL: '/',
+      VITE_EVENT_CONTACTS: JSON.stringify(data.eventContacts),
+    });
+    const picture = await fetch(`${server.url}/resources/Pictures/Portraits/mette.jpg`);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect((await fetch(`${server.url}/resources/Pictures/nobody.jpg`)).status).toBe(404);
+  });
+
   it('offers demo sign-ins with an administrator among them', () => {
     const accounts = signIns(server.sandbox.data());
     expect(accounts.some((a) => !a.admin)).toBe(true);

@@ -10,6 +10,7 @@ import { readRateRule } from '@companion/config';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { loadOrgData } from '@sandbox/data';
+import { appSettingsOf } from '@sandbox/site';
 import { startSmtpCapture, type CapturedMail } from './smtpCapture';
 
 export type { CapturedMail } from './smtpCapture';
@@ -72,7 +73,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = new Hono({ strict: false });
   // The Node bindings go along so that an injected dropped connection really drops the socket.
   const toSandbox = (c: Context) => sandbox.app.fetch(c.req.raw, c.env);
-  for (const path of ['/auth/*', '/v2/*', '/maps/*', '/__sandbox/*']) app.all(path, toSandbox);
+  for (const path of ['/auth/*', '/v2/*', '/maps/*', '/resources/*', '/__sandbox/*'])
+    app.all(path, toSandbox);
+  // The sandbox build reads the organisation's settings from here (it is built without them).
+  const appSettings = appSettingsOf(data);
+  app.get('/app-settings.json', (c) => c.json(appSettings, 200, { 'cache-control': 'no-store' }));
   app.route('/companion', companion.app);
   if (existsSync(distDir)) app.use('/*', serveStatic({ root: distDir }));
   app.notFound((c) =>

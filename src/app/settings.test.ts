@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EVENT_CONTACTS } from '@sandbox/demo';
-import { loadSettings } from './settings';
+import { createDemoData, DEMO_EVENT_CONTACTS } from '@sandbox/demo';
+import { appSettingsOf } from '@sandbox/site';
+import { smallOrgData } from '@testing/orgFile';
+import { loadSettings, resolveSettings } from './settings';
 
 /** The sandbox build's environment as Vite reads it from `.env.sandbox`. */
-function sandboxEnv(): Record<string, string> {
+function buildEnv(): Record<string, string> {
   const text = readFileSync(new URL('../../.env.sandbox', import.meta.url), 'utf8');
   const env: Record<string, string> = {};
   for (const line of text.split('\n')) {
@@ -13,6 +15,9 @@ function sandboxEnv(): Record<string, string> {
   }
   return env;
 }
+
+/** The sandbox build's environment completed by the demo's settings document. */
+const sandboxEnv = () => ({ ...buildEnv(), ...appSettingsOf(createDemoData()) });
 
 describe('loadSettings', () => {
   it("resolves the sandbox build's relative addresses against the page address", () => {
@@ -60,5 +65,58 @@ describe('loadSettings', () => {
         'http://x/',
       ),
     ).toThrow('VITE_EVENT_CONTACTS is not valid JSON');
+  });
+});
+
+describe('resolveSettings', () => {
+  const page = 'http://127.0.0.1:8080/index.html#/home';
+  const serving = (doc: unknown, status = 200) => {
+    const asked: string[] = [];
+    const fetchFn = (async (input: string | URL | Request) => {
+      asked.push(String(input));
+      return new Response(JSON.stringify(doc), { status });
+    }) as typeof fetch;
+    return { fetchFn, asked };
+  };
+
+  it("takes the served organisation's credentials, site bases and contact persons", async () => {
+    const org = {
+      ...smallOrgData(),
+      accountId: 777001,
+      credentials: { apiKey: 'other-key-0123456789', clientId: 'otherclien', clientSecret: 'other-secret' },
+      siteUrl: 'https://laug.example.test',
+      eventContacts: { ida: { name: 'Ida Bech', phone: '+45 11 22 33 44' } },
+    };
+    const { fetchFn, asked } = serving(appSettingsOf(org));
+    const settings = await resolveSettings(fetchFn, buildEnv(), page);
+    expect(asked).toEqual(['http://127.0.0.1:8080/app-settings.json']);
+    expect(settings).toMatchObject({
+      api_url: 'http://127.0.0.1:8080/v2/',
+      apiKeyApp: 'APIKEY:other-key-0123456789',
+      apiKeyUser: 'otherclien:other-secret',
+      siteUrl: 'https://laug.example.test/',
+      publicSiteUrl: 'http://127.0.0.1:8080',
+      eventContacts: { ida: { name: 'Ida Bech', phone: '+45 11 22 33 44' } },
+    });
+  });
+
+  it('an organisation without contact persons has an empty table', async () => {
+    const { fetchFn } = serving(appSettingsOf(smallOrgData()));
+    expect((await resolveSettings(fetchFn, buildEnv(), page)).eventContacts).toEqual({});
+  });
+
+  it('a build without a settings document reads its own values and asks nothing', async () => {
+    const { fetchFn, asked } = serving({});
+    const env = { ...sandboxEnv(), VITE_SETTINGS_URL: '' };
+    expect((await resolveSettings(fetchFn, env, page)).apiKeyUser).toBe(env.VITE_API_KEY_USER);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['a failed reply', serving({}, 404).fetchFn, /could not be read \(status 404\)/],
+    ['a list', serving([]).fetchFn, /not a JSON object/],
+    ['no reply', (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch, /could not be read/],
+  ])('stops start-up on %s, naming no value', async (_, fetchFn, message) => {
+    await expect(resolveSettings(fetchFn, buildEnv(), page)).rejects.toThrow(message);
   });
 });

@@ -72,6 +72,37 @@ function readEventContacts(raw: string): Record<string, EventContact> {
 }
 
 /**
+ * The build's settings, completed by a settings document when the build names one
+ * (`VITE_SETTINGS_URL`): the sandbox build takes the organisation's values from the server that
+ * serves it, so any organisation file runs. A real build names none and reads its own values.
+ * The document holds values under the same names as the environment.
+ */
+export async function resolveSettings(
+  fetchFn: typeof fetch,
+  env: Env = import.meta.env ?? {},
+  base: string = globalThis.location?.href ?? 'http://localhost/',
+): Promise<Readonly<Settings>> {
+  const source = text(env, 'VITE_SETTINGS_URL');
+  if (source === '') return loadSettings(env, base);
+  let doc: unknown;
+  try {
+    const reply = await fetchFn(new URL(source, base).href, { cache: 'no-store' });
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    doc = await reply.json();
+  } catch (e) {
+    throw new Error(`The settings document could not be read (${(e as Error).message})`, { cause: e });
+  }
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
+    throw new Error('The settings document is not a JSON object');
+  }
+  const values: Env = {};
+  for (const [name, value] of Object.entries(doc)) {
+    if (name.startsWith('VITE_') && typeof value === 'string') values[name] = value;
+  }
+  return loadSettings({ ...env, ...values }, base);
+}
+
+/**
  * Reads the settings from the build's environment. Addresses may be relative (the sandbox build
  * serves everything from the app's own origin) and are resolved against `base`.
  * A missing value stops start-up with the names of what is missing, never with a value.

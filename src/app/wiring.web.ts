@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppScope } from '@app/appScope';
 import { routeOf } from '@app/routes';
-import { loadSettings } from '@app/settings';
+import { resolveSettings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
 import { LocalStorageManager } from '@class/LocalStorageManager';
@@ -35,9 +35,9 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   const clock = new SystemClock();
   const overlay = new IonicOverlay();
   const navigator = new AppNavigator();
-  const settings = loadSettings();
   // On a phone the platform is reached over native HTTP, outside the web view's cross-origin rules.
   const fetchFn: typeof fetch = native ? capacitorFetch : (input, init) => globalThis.fetch(input, init);
+  const settings = await resolveSettings((input, init) => globalThis.fetch(input, init));
   const scope = {} as AppScope;
 
   // The three services, in this order.
