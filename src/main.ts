@@ -12,7 +12,14 @@ import { AppFrame } from '@templates/frame';
 import { setUpIonic } from '@templates/ionic';
 
 setUpIonic();
-const { scope, navigator } = await createWebScope();
+const { scope, navigator } = await createWebScope().catch((e: Error) => {
+  // Without its settings the app cannot reach anyone: say so rather than show a blank page.
+  const note = document.createElement('p');
+  note.className = 'start-failure ion-padding';
+  note.textContent = e.message;
+  document.body.append(note);
+  throw e;
+});
 const ready = start(scope);
 const frame = new AppFrame();
 document.body.append(frame);
