@@ -1,4 +1,115 @@
 import { Controller } from '@controllers/Controller';
+import { toEventEntry, type EventEntry } from '@functions/eventEntry';
+import { splitEvents } from '@functions/eventLists';
+import { personDataOf, type PersonData } from '@functions/eventVisibility';
+import type { Contact } from '@functions/records';
+import type { TimerHandle } from '@shell/Clock';
 
-/** The event list. Its screen shows its title until the screen is built. */
-export class ViewEventsCtrl extends Controller {}
+const CACHE_POLL_MS = 100;
+
+/** The event list: upcoming events from the local table, the newest or the past ones on request. */
+export class ViewEventsCtrl extends Controller {
+  /** Upcoming events, earliest start first. */
+  events: EventEntry[] = [];
+  /** Past events, latest start first. */
+  past_events: EventEntry[] = [];
+  eventsLoaded = false;
+  pastEventsLoaded = false;
+  private person: PersonData = personDataOf(null);
+  /** Number of the load started last: only its result is shown. */
+  private lastLoad = 0;
+  private readonly polls = new Set<TimerHandle>();
+
+  get showUpcoming(): boolean {
+    return this.events.length > 0;
+  }
+  get showPast(): boolean {
+    return this.pastEventsLoaded && this.past_events.length > 0;
+  }
+  get showPastButton(): boolean {
+    return this.eventsLoaded && !this.pastEventsLoaded;
+  }
+  /** The empty text and the back control. */
+  get showEmpty(): boolean {
+    return this.eventsLoaded && this.events.length === 0 && this.past_events.length === 0;
+  }
+
+  override async init(): Promise<void> {
+    // Read once: a later sign-in or sign-out does not change a screen that already exists.
+    this.person = personDataOf(this.scope.LocalStorageManager.get<Contact | null>('user_logged_data'));
+    await this.scope.overlay.show(this.loadingText());
+    await this.load_events(false, false);
+  }
+
+  override destroy(): void {
+    for (const poll of this.polls) this.scope.clock.clearInterval(poll);
+    this.polls.clear();
+  }
+
+  /** Reads the local table, or downloads through the cache (past events too with `isPastEvents`). */
+  async load_events(downloadNewEvents: boolean, isPastEvents: boolean): Promise<void> {
+    const load = ++this.lastLoad;
+    const { DataBase: db, overlay, clock } = this.scope;
+    await this.cacheFilled();
+    const now = clock.now();
+    if (downloadNewEvents) await overlay.show(this.loadingText());
+    let rows: Record<string, unknown>[];
+    try {
+      rows = downloadNewEvents
+        ? await db.updateEventList(isPastEvents)
+        : // An event under way has started but not ended: it belongs to the upcoming list too.
+          await db.select(
+            'event_list',
+            '*',
+            isPastEvents ? undefined : 'EndDate > ?',
+            isPastEvents ? [] : [now],
+            'StartDate ASC',
+          );
+    } catch {
+      if (load !== this.lastLoad) return;
+      await overlay.hide();
+      await this.scope.popups.toast({ text: this.scope.t('Error. Please try again') });
+      return;
+    }
+    // A newer load is under way or done: it decides what the screen shows.
+    if (load !== this.lastLoad) return;
+    if (isPastEvents) this.pastEventsLoaded = true;
+    await this.display(rows.map(toEventEntry));
+  }
+
+  go_to_event(id: number): void {
+    this.scope.navigator.go('view_event', { event_id: String(id) });
+  }
+
+  go_back(): void {
+    this.scope.navigator.back();
+  }
+
+  private async display(entries: EventEntry[]): Promise<void> {
+    await this.scope.overlay.hide();
+    const lists = splitEvents(entries, this.person, this.scope.clock.now());
+    this.events = lists.events;
+    this.past_events = lists.past_events;
+    this.eventsLoaded = true;
+    this.changed();
+  }
+
+  /** Resolves once the first fill of the cache is marked done, looking every 100 ms. */
+  private cacheFilled(): Promise<void> {
+    const { LocalStorageManager: storage, clock } = this.scope;
+    if (storage.get('member_list_stored') === true) return Promise.resolve();
+    return new Promise((resolve) => {
+      const poll = clock.setInterval(() => {
+        if (storage.get('member_list_stored') !== true) return;
+        clock.clearInterval(poll);
+        this.polls.delete(poll);
+        resolve();
+      }, CACHE_POLL_MS);
+      this.polls.add(poll);
+    });
+  }
+
+  private loadingText(): string {
+    return `${this.scope.t('Loading')}...`;
+  }
+}
