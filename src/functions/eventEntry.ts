@@ -6,13 +6,15 @@ import {
   getDateString,
   getTagsString,
 } from '@functions/formatting';
-import type { EventDetails, PlatformEvent } from '@functions/records';
+import type { EventDetails } from '@functions/records';
 
 /** An event as the event screens show it: a stored row decoded, with its display texts. */
-export interface EventEntry extends Omit<
-  PlatformEvent,
-  'StartDate' | 'EndDate' | 'Details' | 'Tags' | 'RegistrationEnabled' | 'RegistrationsLimit'
-> {
+export interface EventEntry {
+  Id: number;
+  Name: string;
+  /** As stored; `displayLocation` gives the shown form. */
+  Location: string;
+  AccessLevel: string;
   /** Milliseconds since the epoch; null when the platform sent no date. */
   StartDate: number | null;
   EndDate: number | null;
@@ -28,6 +30,8 @@ export interface EventEntry extends Omit<
   StartTime: string;
   EndTime: string;
   TagsToShow: string;
+  /** The other columns, as stored. */
+  [column: string]: unknown;
 }
 
 // parseData reads nothing of its instance; the stored forms are decoded exactly as the database does.

@@ -1,5 +1,5 @@
 import type { OrgData } from '@sandbox/data';
-import type { EventAccessControl, PlatformEvent } from '@functions/records';
+import type { EventDetails, PlatformEvent } from '@sandbox/records';
 import { smallOrgData } from '@testing/orgFile';
 
 const DAY = 24 * 3600 * 1000;
@@ -39,7 +39,7 @@ export function eventsOrgData(now = Date.now()): OrgData {
     startMs: number,
     hours: number,
     AccessLevel: string,
-    extra: Partial<PlatformEvent> & { access?: EventAccessControl } = {},
+    extra: Partial<PlatformEvent> & { access?: EventDetails['AccessControl'] } = {},
   ): PlatformEvent => {
     const { access, ...rest } = extra;
     return {
@@ -88,7 +88,7 @@ export function eventsOrgData(now = Date.now()): OrgData {
   data.events = [
     // under way: started yesterday, ends tomorrow
     event(ids.camp, 'Weekendlejr', at(-1), 48, 'Public', { Tags: ['lejr', 'familie'] }),
-    event(ids.lecture, 'Foredrag om ugler', at(10), 2, 'Public', { Location: null, Tags: [] }),
+    event(ids.lecture, 'Foredrag om ugler', at(10), 2, 'Public', { Location: undefined, Tags: [] }),
     event(ids.closedTalk, 'Lukket tilmelding', at(3), 2, 'Public', { RegistrationEnabled: false }),
     event(ids.oldMeeting, 'Sidste års møde', at(-30), 2, 'Public'),
     event(ids.oldTrip, 'Gammel tur', at(-60), 5, 'Public', { RegistrationEnabled: false }),
