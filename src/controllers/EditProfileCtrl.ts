@@ -1,4 +1,152 @@
 import { Controller } from '@controllers/Controller';
+import {
+  formAccepted,
+  getRegistrationFieldsType2,
+  get_values_from_custom_field,
+  newCustomForm,
+  type CustomForm,
+  type FieldControl,
+} from '@functions/contactFields';
+import { HttpFailure } from '@functions/platformApi';
+import {
+  currentValue,
+  decodeFieldRow,
+  offeredForLevel,
+  prefill,
+  preselectionOf,
+  takenDefinitions,
+} from '@functions/profileForm';
+import type { Contact } from '@functions/records';
+import { showError } from '@functions/showError';
 
-/** The profile editor. Its screen shows its title until the screen is built. */
-export class EditProfileCtrl extends Controller {}
+type Password = 'Password' | 'Password2';
+
+const MIN_PASSWORD = 7;
+const short = (text: string) => text.length > 0 && text.length < MIN_PASSWORD;
+
+/** The profile editor: the own contact-field values and the password. */
+export class EditProfileCtrl extends Controller {
+  profile: Contact | undefined;
+  edit_profile: { id?: number; membership?: number } = {};
+  form: CustomForm = newCustomForm();
+  passwords: Record<Password, string> = { Password: '', Password2: '' };
+
+  override async init(): Promise<void> {
+    void this.scope.device.keyboard?.disableScroll();
+    this.profile = this.scope.LocalStorageManager.get<Contact>('user_logged_data') ?? undefined;
+    if (!this.profile || typeof this.profile.Id !== 'number') {
+      this.profile = undefined;
+      return;
+    }
+    this.edit_profile = { id: this.profile.Id, membership: this.profile.MembershipLevel?.Id };
+    await this.setCustomFields();
+  }
+
+  get controls(): FieldControl[] {
+    return this.form.controls;
+  }
+
+  /** Notes (catalogue keys) under each password field. */
+  get passwordNotes(): Record<Password, string[]> {
+    const { Password: first, Password2: second } = this.passwords;
+    const pressed = this.form.custom_submit;
+    const under: Record<Password, string[]> = { Password: [], Password2: [] };
+    if (pressed && short(first)) under.Password.push('minimum_lenght_7');
+    if (pressed && short(second) && first !== '') under.Password2.push('minimum_lenght_7');
+    if (first !== second && first !== '') under.Password2.push('password_not_match');
+    return under;
+  }
+
+  setPassword(field: Password, value: string): void {
+    this.passwords[field] = value;
+    this.changed();
+  }
+
+  /** A control wrote into the form model. */
+  edited(): void {
+    this.changed();
+  }
+
+  async setCustomFields(): Promise<void> {
+    const { DataBase, overlay, popups, navigator } = this.scope;
+    await overlay.show();
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await DataBase.select('contact_fields', '*', undefined, [], 'ContactOrder');
+    } catch (error) {
+      await overlay.hide();
+      const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+      if (reason) await popups.alert({ title: 'Error', text: reason });
+      navigator.go('app');
+      return;
+    }
+    const form = this.form;
+    for (const row of takenDefinitions(rows.map((r) => decodeFieldRow(r, (v) => DataBase.parseData(v))))) {
+      const current = currentValue(this.profile, row.FieldName);
+      const preselection = preselectionOf(row, current);
+      if (offeredForLevel(row, this.edit_profile.membership)) {
+        const control = getRegistrationFieldsType2(row, form, preselection, this.scope.t);
+        if (control) form.controls.push(control);
+      }
+      prefill(form, row, preselection, current);
+    }
+    await overlay.hide();
+    this.changed();
+  }
+
+  async edit_profile_submit(): Promise<void> {
+    const { api, overlay, popups, t, clock, navigator, LocalStorageManager, DataBase } = this.scope;
+    const id = this.edit_profile.id;
+    if (this.profile === undefined || id === undefined) return;
+    await overlay.show();
+    this.form.custom_submit = true;
+    this.changed();
+    const FieldValues = get_values_from_custom_field(this.form);
+    await clock.delay(1000);
+    const { Password: password, Password2: confirmation } = this.passwords;
+    const notes = this.passwordNotes;
+    const valid =
+      formAccepted(this.form) &&
+      !short(password) &&
+      !short(confirmation) &&
+      notes.Password.length === 0 &&
+      notes.Password2.length === 0;
+    if (!valid) {
+      await overlay.hide();
+      await popups.alert({ title: t('Alert'), text: t('Please enter a valid data') });
+      return;
+    }
+    if (password !== confirmation) {
+      await overlay.hide();
+      await popups.alert({ title: t('Error'), text: t('Passwords do not match') });
+      return;
+    }
+    const body: Partial<Contact> & { Password?: string } = { Id: id };
+    // a contact without a level keeps having none
+    if (this.edit_profile.membership !== undefined)
+      body.MembershipLevel = { Id: this.edit_profile.membership };
+    body.FieldValues = FieldValues;
+    if (password !== '') body.Password = password;
+    let reply: Contact | undefined;
+    try {
+      reply = await api.putContact(id, body);
+      if (!reply) throw new HttpFailure(undefined);
+    } catch (error) {
+      await overlay.hide();
+      showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
+      return;
+    }
+    const stored = LocalStorageManager.get<Record<string, unknown>>('user_logged_data') ?? {};
+    LocalStorageManager.set('user_logged_data', {
+      ...reply,
+      authData: stored.authData,
+      isLogged: stored.isLogged,
+    });
+    await overlay.hide();
+    void popups.alert({ title: t('Success'), text: t('Data saved successfully') }).catch(() => {});
+    navigator.clearCache();
+    await DataBase.update('member_list', [DataBase.updateMemberObj(reply)], 'Id').catch(() => {});
+    await clock.delay(2000);
+    navigator.go('my_profile');
+  }
+}

@@ -8,7 +8,11 @@ import { describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const FILES = ['src/functions/contactFields.test.ts', 'src/functions/fieldDisplay.test.ts'];
+const FILES = [
+  'src/functions/contactFields.test.ts',
+  'src/functions/fieldDisplay.test.ts',
+  'src/functions/profileForm.test.ts',
+];
 
 interface JsonReport {
   testResults: { assertionResults: { title: string; status: string }[] }[];
