@@ -1,4 +1,139 @@
 import { Controller } from '@controllers/Controller';
+import {
+  DirectorySearch,
+  toDirectoryEntry,
+  type DirectoryEntry,
+  type DirectoryRow,
+} from '@functions/directoryRules';
+import type { TimerHandle } from '@shell/Clock';
 
-/** The member directory. Its screen shows its title until the screen is built. */
-export class MemberDirectoryCtrl extends Controller {}
+const CACHE_POLL_MS = 100;
+const ENTER = 13;
+
+/**
+ * The member directory: the listed contacts of `member_list`, searchable over the texts the rows
+ * show. Loaded once per opening; a cached screen keeps list, search text and scroll position.
+ */
+export class MemberDirectoryCtrl extends Controller {
+  /** The directory entries, in the order of the query. */
+  contacts: DirectoryEntry[] = [];
+  searchContact = '';
+  /** True until the list has been read (or its query failed). */
+  loading = true;
+  /** The list's scroll offset, kept while a detail opened from it is shown. */
+  scrollTop = 0;
+  /** Clock time at which the query's rows arrived; the speed measurement starts there. */
+  rowsArrivedAt: number | undefined;
+  private search = new DirectorySearch([]);
+  private filtered: { text: string; result: readonly DirectoryEntry[] } | undefined;
+  private poll: TimerHandle | undefined;
+  private overlayUp = false;
+  /** Left backwards (out of the history): the next opening loads anew, though the view cache kept it. */
+  private left = false;
+  private stopWatching: (() => void) | undefined;
+
+  override init(): void {
+    const nav = this.scope.navigator;
+    this.stopWatching = nav.onChange(() => {
+      if (!nav.history.some((e) => e.state === 'member_directory')) this.left = true;
+    });
+    void this.waitForCache();
+  }
+
+  override enter(): void {
+    if (!this.left) return;
+    this.left = false;
+    this.stopPolling();
+    this.contacts = [];
+    this.search = new DirectorySearch([]);
+    this.filtered = undefined;
+    this.searchContact = '';
+    this.scrollTop = 0;
+    this.loading = true;
+    this.changed();
+    void this.waitForCache();
+  }
+
+  override destroy(): void {
+    this.stopWatching?.();
+    this.stopPolling();
+    if (this.overlayUp) void this.hideOverlay();
+  }
+
+  /** The entries shown as rows: those with an organisation that pass the search. */
+  get shown(): readonly DirectoryEntry[] {
+    if (this.filtered?.text !== this.searchContact) {
+      this.filtered = { text: this.searchContact, result: this.search.filter(this.searchContact) };
+    }
+    return this.filtered.result;
+  }
+
+  setSearch(text: string): void {
+    if (text === this.searchContact) return;
+    this.searchContact = text;
+    this.changed();
+  }
+
+  /** Key handler of the search box: Enter closes the on-screen keyboard; the text stays as typed. */
+  searchForm(keyCode: number): void {
+    if (keyCode === ENTER) void this.scope.device.keyboard?.close();
+  }
+
+  go_to_user(id: number): void {
+    this.scope.navigator.go('user_info', { id: String(id) });
+  }
+
+  private async waitForCache(): Promise<void> {
+    const { overlay, t, clock, LocalStorageManager: storage } = this.scope;
+    this.overlayUp = true;
+    await overlay.show(`${t('Loading')}...`);
+    this.poll = clock.setInterval(() => {
+      if (!storage.get('member_list_stored')) return;
+      this.stopPolling();
+      void this.load();
+    }, CACHE_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.poll === undefined) return;
+    this.scope.clock.clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private async load(): Promise<void> {
+    const db = this.scope.DataBase;
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await db.select(
+        'member_list',
+        'Id, FirstName, LastName, Organization, FieldValues, Status',
+        undefined,
+        [],
+        'LastName, FirstName',
+      );
+    } catch {
+      rows = [];
+    }
+    this.rowsArrivedAt = this.scope.clock.now();
+    const viewDetails = this.scope.t('View details');
+    const contacts: DirectoryEntry[] = [];
+    for (const row of rows) {
+      const entry = toDirectoryEntry(
+        { ...row, FieldValues: db.parseData(row.FieldValues) } as DirectoryRow,
+        viewDetails,
+      );
+      if (entry) contacts.push(entry);
+    }
+    this.contacts = contacts;
+    this.search = new DirectorySearch(contacts);
+    this.filtered = undefined;
+    this.loading = false;
+    await this.hideOverlay();
+    this.changed();
+  }
+
+  private async hideOverlay(): Promise<void> {
+    this.overlayUp = false;
+    await this.scope.overlay.hide();
+  }
+}

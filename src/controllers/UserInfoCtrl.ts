@@ -1,4 +1,170 @@
 import { Controller } from '@controllers/Controller';
+import { getValueFromField } from '@functions/contactFields';
+import { fieldRowsOf, headingsOf, type DetailFieldDefinition, type FieldRow } from '@functions/detailRules';
+import { checkForm, EMAIL_RULES, MIN_LENGTH, type FieldRules } from '@functions/formRules';
+import { HttpFailure } from '@functions/http';
+import type { Contact, FieldValue } from '@functions/records';
+import { renewSenderToken, senderToken } from '@functions/senderToken';
 
-/** A member's details and the message to a member. Its screen shows its title until the screen is built. */
-export class UserInfoCtrl extends Controller {}
+export type MessageField = 'subject' | 'message' | 'fromName' | 'fromEmail';
+
+const TEXT_RULES: FieldRules = { required: true, minLength: MIN_LENGTH };
+const MESSAGE_RULES: Record<MessageField, FieldRules> = {
+  subject: TEXT_RULES,
+  message: TEXT_RULES,
+  fromName: TEXT_RULES,
+  fromEmail: EMAIL_RULES,
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * A member's details (`user_info`, parameter `id`) and the message to a member (`send_message`,
+ * parameter `email`): one controller, two screens.
+ */
+export class UserInfoCtrl extends Controller {
+  NameToShow = '';
+  organizationIsHidden = false;
+  /** The organisation line's text; empty when it does not show. */
+  organization = '';
+  fieldRows: FieldRow[] = [];
+  send_message_show = false;
+  private contactEmail = '';
+
+  fields: Record<MessageField, string> = { subject: '', message: '', fromName: '', fromEmail: '' };
+  /** The notes under the message form show from the first press of send on. */
+  submitted = false;
+
+  /** True on the message screen (opened without a contact's `id`). */
+  get isMessage(): boolean {
+    return this.params.id === undefined;
+  }
+
+  override init(): void | Promise<void> {
+    void this.scope.device.keyboard?.disableScroll();
+    if (this.isMessage) return this.prepareMessage();
+    return this.loadContact(this.params.id);
+  }
+
+  /** Opens the message screen for the shown contact. */
+  send_message(): void {
+    this.scope.navigator.go('send_message', { email: this.contactEmail });
+  }
+
+  private get viewer(): Contact | undefined {
+    const stored: unknown = this.scope.LocalStorageManager.get('user_logged_data');
+    return isRecord(stored) ? (stored as Contact) : undefined;
+  }
+
+  private async loadContact(id: string): Promise<void> {
+    const { overlay, DataBase: db, t } = this.scope;
+    await overlay.show();
+    try {
+      // Only digits can be an Id; anything else matches no row rather than a text-typed one.
+      const key = /^\d+$/.test(id) ? Number(id) : id;
+      const [row] = await db.select(
+        'member_list',
+        'FieldValues, FirstName, LastName, Organization, Email',
+        'Id = ?',
+        [key],
+      );
+      if (!row) return;
+      const decoded = db.parseData(row.FieldValues);
+      const fieldValues = (Array.isArray(decoded) ? decoded : []).filter(isRecord) as FieldValue[];
+      const defs = (await db.select('contact_fields', '*', 'AdminOnly = ?', [false], 'ContactOrder')).map(
+        (d) =>
+          ({
+            ...d,
+            IsSystem: db.parseData(d.IsSystem),
+            AllowedValues: db.parseData(d.AllowedValues),
+          }) as DetailFieldDefinition,
+      );
+      const visitor = this.viewer === undefined;
+      const headings = headingsOf({ ...row, FieldValues: fieldValues }, defs, visitor, t('Member details'));
+      const { rows, send_message_show } = fieldRowsOf(fieldValues, defs, visitor, (fv, def) =>
+        getValueFromField(fv.Value, '\n', {
+          ...def,
+          AllowedValues: Array.isArray(def.AllowedValues) ? def.AllowedValues : null,
+        }),
+      );
+      this.NameToShow = headings.NameToShow;
+      this.organizationIsHidden = headings.organizationIsHidden;
+      this.organization = headings.organization;
+      this.fieldRows = rows;
+      this.send_message_show = send_message_show;
+      this.contactEmail = text(row.Email);
+    } catch {
+      // A failed query leaves the screen empty.
+    } finally {
+      await overlay.hide();
+      this.changed();
+    }
+  }
+
+  private prepareMessage(): void {
+    const viewer = this.viewer;
+    const first = text(viewer?.FirstName);
+    this.fields.fromName = `${first}${first !== '' ? ' ' : ''}${text(viewer?.LastName)}`.trim();
+    this.fields.fromEmail = text(viewer?.Email).trim();
+  }
+
+  get form() {
+    const values = Object.fromEntries(Object.entries(this.fields).map(([k, v]) => [k, v.trim()])) as Record<
+      MessageField,
+      string
+    >;
+    return { ...checkForm(values, MESSAGE_RULES, this.submitted), values };
+  }
+
+  /** Only subject and message take input; the sender fields are read-only. */
+  setField(field: 'subject' | 'message', value: string): void {
+    this.fields[field] = value;
+    this.changed();
+  }
+
+  async send_mail(): Promise<void> {
+    const { companion, overlay, popups, navigator, LocalStorageManager: storage, api } = this.scope;
+    this.submitted = true;
+    this.changed();
+    const { valid, values } = this.form;
+    if (!valid) return;
+    const request = (access_token: string | undefined) =>
+      companion.request<{ status?: unknown; message?: unknown }>('send_message', {
+        email_to: this.params.email ?? '',
+        email_from: values.fromEmail,
+        name_from: values.fromName,
+        message: values.message,
+        subject: values.subject,
+        access_token,
+      });
+    await overlay.show();
+    let reply: { status?: unknown; message?: unknown } | undefined;
+    try {
+      try {
+        reply = await request(senderToken(storage));
+      } catch (error) {
+        // A token that has expired since sign-in: renew it once and ask again.
+        if (!(error instanceof HttpFailure) || !isStaleToken(error)) throw error;
+        reply = await request(await renewSenderToken(storage, api).catch(() => Promise.reject(error)));
+      }
+    } catch (error) {
+      await overlay.hide();
+      const body = error instanceof HttpFailure ? error.body : undefined;
+      await popups.alert({ title: 'Error', text: body === undefined ? '' : JSON.stringify(body) });
+      return;
+    }
+    await overlay.hide();
+    this.fields.subject = '';
+    this.fields.message = '';
+    this.submitted = false;
+    this.changed();
+    void popups.alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') });
+    navigator.back();
+  }
+}
+
+function isStaleToken(error: HttpFailure): boolean {
+  return error.status === 403 && isRecord(error.body) && error.body.code === 'sender_not_signed_in';
+}

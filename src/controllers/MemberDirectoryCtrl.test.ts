@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { routeOf } from '@app/routes';
+import { nameLine } from '@functions/directoryRules';
+import type { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { fakeTimers, until } from '@testing/accountsKit';
+import { directoryKit } from '@testing/directoryOrg';
+import { MemberDirectoryCtrl } from './MemberDirectoryCtrl';
+
+afterEach(() => void vi.useRealTimers());
+
+async function opened(kit: Awaited<ReturnType<typeof directoryKit>>) {
+  const ctrl = new MemberDirectoryCtrl(kit.scope, {});
+  ctrl.init();
+  await vi.advanceTimersByTimeAsync(100);
+  await until(() => !ctrl.loading);
+  return ctrl;
+}
+
+describe('MemberDirectoryCtrl', () => {
+  it('lists the included contacts in byte-wise order of the stored names, and shows those with an organisation', async () => {
+    const kit = await directoryKit();
+    fakeTimers();
+    const ctrl = await opened(kit);
+    // Hansen's names are hidden, yet the stored last name places the entry.
+    expect(ctrl.contacts.map((c) => c.Id)).toEqual([206, 101, 207, 208, 209, 202, 203, 205, 204, 201]);
+    expect(ctrl.shown.map((c) => [nameLine(c), c.Organization])).toEqual([
+      ['Se detaljer', 'Skjult Navn ApS'],
+      ['Holm, Anne', 'Holm Tegnestue'],
+      ['Per', 'Pers Værksted'],
+      ['Zealand, Zoe', 'Zoo ApS'],
+      ['andersen, lis', 'Lille Café'],
+      ['Åby, Karen', 'Åby Have'],
+      ['Ærø, Peter', 'Ærø Sejlklub'],
+      ['Ørsted, Søren', 'Ølklubben'],
+    ]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('waits with the overlay until the cache is filled, reading the flag every 100 ms', async () => {
+    const kit = await directoryKit({ stored: false });
+    fakeTimers();
+    const ctrl = new MemberDirectoryCtrl(kit.scope, {});
+    ctrl.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.scope.fakes.overlay.text).toBe('Henter...');
+    expect(ctrl.loading).toBe(true);
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(ctrl.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => !ctrl.loading);
+    expect(ctrl.contacts).toHaveLength(10);
+    expect(kit.scope.fakes.overlay.calls).toEqual([{ op: 'show', text: 'Henter...' }, { op: 'hide' }]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops waiting and hides the overlay when the screen is discarded', async () => {
+    const kit = await directoryKit({ stored: false });
+    fakeTimers();
+    const ctrl = new MemberDirectoryCtrl(kit.scope, {});
+    ctrl.init();
+    await vi.advanceTimersByTimeAsync(200);
+    ctrl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('leaves the list empty and hides the overlay when the query fails', async () => {
+    const kit = await directoryKit({ fill: false });
+    fakeTimers();
+    const ctrl = await opened(kit);
+    expect([ctrl.contacts, ctrl.shown, kit.scope.fakes.overlay.visible]).toEqual([[], [], false]);
+  });
+
+  it('searches as typed; Enter closes the keyboard and keeps the filter', async () => {
+    const kit = await directoryKit();
+    fakeTimers();
+    const ctrl = await opened(kit);
+    ctrl.setSearch('ø');
+    expect(ctrl.shown.map((c) => c.Id)).toEqual([204, 201]);
+    ctrl.searchForm(65);
+    expect(kit.scope.fakes.device.calls).not.toContain('keyboard.close');
+    ctrl.searchForm(13);
+    expect(kit.scope.fakes.device.calls).toContain('keyboard.close');
+    expect([ctrl.searchContact, ctrl.shown.map((c) => c.Id)]).toEqual(['ø', [204, 201]]);
+    // the hidden first name and the hidden organisation are not found
+    for (const hidden of ['hemmelig', 'mortensen', 'Active']) {
+      ctrl.setSearch(hidden);
+      expect(ctrl.shown).toEqual([]);
+    }
+  });
+
+  it('keeps list and search text on the way back from a detail, and loads anew after leaving it backwards', async () => {
+    const kit = await directoryKit();
+    fakeTimers();
+    const nav = kit.scope.navigator as FakeNavigator;
+    nav.setFactory((route, params) => new (routeOf(route.state)!.controller)(kit.scope, params));
+    nav.go('user_account');
+    nav.go('member_directory');
+    const ctrl = nav.screen!.controller as MemberDirectoryCtrl;
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => !ctrl.loading);
+    ctrl.setSearch('holm');
+    ctrl.scrollTop = 420;
+    ctrl.go_to_user(101);
+    expect(nav.current).toEqual({ state: 'user_info', params: { id: '101' } });
+    nav.back();
+    expect(nav.screen!.controller).toBe(ctrl);
+    expect([ctrl.searchContact, ctrl.scrollTop, ctrl.shown.map((c) => c.Id)]).toEqual(['holm', 420, [101]]);
+    expect(kit.scope.fakes.overlay.calls.filter((c) => c.op === 'show' && c.text)).toHaveLength(1);
+    nav.back();
+    nav.go('member_directory');
+    expect([ctrl.searchContact, ctrl.scrollTop, ctrl.loading]).toEqual(['', 0, true]);
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => !ctrl.loading);
+    expect(ctrl.shown).toHaveLength(8);
+    expect(kit.scope.fakes.overlay.calls.filter((c) => c.op === 'show' && c.text)).toHaveLength(2);
+  });
+});
