@@ -1,0 +1,81 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
+import type { EventEntry } from '@functions/eventEntry';
+import type { Translate } from './types';
+import './viewEvents.css';
+
+const line = (label: string, value: string, cls: string) =>
+  html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
+
+// Plain elements, not ion-items: a list of a thousand must draw its first screen at once.
+function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: boolean): TemplateResult {
+  const joint = past ? ' @ ' : ' kl. ';
+  return html`<button
+    type="button"
+    class="event-entry ${past ? 'past' : 'upcoming'}"
+    data-event-id=${event.Id}
+    @click=${() => ctrl.go_to_event(event.Id)}
+  >
+    <div class="date-tile">
+      <span class="tile-day">${event.ShowStartDay ?? ''}</span>
+      <span class="tile-month">${event.ShowStartMonth}</span>
+    </div>
+    <div class="event-info">
+      <div class="event-name">${event.Name}</div>
+      ${event.ShowStartDate ? line(t('starts'), `${event.ShowStartDate}${joint}${event.StartTime}`, 'starts') : nothing}
+      ${event.ShowEndDate ? line(t('ends'), `${event.ShowEndDate}${joint}${event.EndTime}`, 'ends') : nothing}
+      ${!past && event.Location ? line(t('location'), event.Location, 'location') : nothing}
+      ${!past && event.TagsToShow ? line(t('tags'), event.TagsToShow, 'tags') : nothing}
+      <div class="show-details">${t('view_events.show_details')}</div>
+    </div>
+  </button>`;
+}
+
+function entries(ctrl: ViewEventsCtrl, t: Translate, list: EventEntry[], past: boolean) {
+  return repeat(
+    list,
+    (event) => event.Id,
+    (event) => entry(ctrl, t, event, past),
+  );
+}
+
+export function renderViewEvents(ctrl: ViewEventsCtrl, t: Translate) {
+  return html`<div class="view-events">
+    <ion-button expand="block" class="download-newest" @click=${() => ctrl.load_events(true, false)}>
+      ${t('view_events.download_newest_activities')}
+    </ion-button>
+    ${
+      ctrl.showUpcoming
+        ? html`<h3 class="list-heading upcoming-heading">${t('view_events.upcoming_events')}</h3>
+            <div class="event-entries upcoming-events">${entries(ctrl, t, ctrl.events, false)}</div>`
+        : nothing
+    }
+    ${
+      ctrl.showPast
+        ? html`<h3 class="list-heading past-heading">${t('view_events.past_events')}</h3>
+            <div class="event-entries past-events">${entries(ctrl, t, ctrl.past_events, true)}</div>`
+        : nothing
+    }
+    ${
+      ctrl.showPastButton
+        ? html`<ion-button
+            expand="block"
+            fill="outline"
+            class="show-past"
+            @click=${() => ctrl.load_events(true, true)}
+          >
+            ${t('view_events.show_past_events')}
+          </ion-button>`
+        : nothing
+    }
+    ${
+      ctrl.showEmpty
+        ? html`<p class="no-events">${t('view_events.there_are_currently_no_events_to_display')}.</p>
+            <ion-button fill="clear" class="go-back" @click=${() => ctrl.go_back()}>
+              <ion-icon slot="start" name="arrow-back"></ion-icon>${t('view_events.go_back')}
+            </ion-button>`
+        : nothing
+    }
+  </div>`;
+}
