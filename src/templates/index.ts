@@ -21,6 +21,7 @@ import { placeholder } from './placeholder';
 import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
 import { renderUserAccount } from './userAccount';
+import { renderViewEvents } from './viewEvents';
 
 export type { RenderScreen, Translate } from './types';
 
@@ -34,7 +35,7 @@ export const templates: Record<string, RenderScreen> = {
   login_admin: screen(renderLoginAdmin),
   admin_account: screen(renderAdminAccount),
   site_options: screen(renderSiteOptions),
-  view_events: placeholder('view_events.events'),
+  view_events: screen(renderViewEvents),
   view_event: placeholder('view_event.event_title'),
   register_for_event: placeholder('register_for_event.register_for_event'),
   member_directory: placeholder('member_directory.member_directory'),
