@@ -1,4 +1,88 @@
 import { Controller } from '@controllers/Controller';
+import { getValueFromField, type FieldDefinition } from '@functions/contactFields';
+import { getDateString } from '@functions/formatting';
+import {
+  profileRows,
+  splitRegistrations,
+  type ProfileFieldDefinition,
+  type ProfileRow,
+  type RegistrationEntry,
+} from '@functions/ownProfile';
+import type { Contact } from '@functions/records';
 
-/** The own profile. Its screen shows its title until the screen is built. */
-export class UserProfileCtrl extends Controller {}
+type Definition = ProfileFieldDefinition & FieldDefinition;
+
+const DECODED = ['AdminOnly', 'IsSystem', 'AllowedValues'] as const;
+
+/** The own profile: the member's own field values and event registrations. */
+export class UserProfileCtrl extends Controller {
+  rows: ProfileRow[] = [];
+  presentSignUps: RegistrationEntry[] = [];
+  participations: RegistrationEntry[] = [];
+  showPresentSignUps = false;
+  showTitle = false;
+  /** The member session as it stood when the screen opened. */
+  private profile: Contact | undefined;
+
+  override async init(): Promise<void> {
+    const stored = this.scope.LocalStorageManager.get<Contact | null>('user_logged_data');
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
+    this.profile = stored;
+    const { overlay } = this.scope;
+    await overlay.show();
+    // The overlay leaves once both are done, so neither can leave it hanging.
+    await Promise.all([this.appendFields(), this.loadRegistrations()]);
+    await overlay.hide();
+  }
+
+  private async appendFields(): Promise<void> {
+    const db = this.scope.DataBase;
+    let definitions: Definition[];
+    try {
+      const rows = await db.select('contact_fields', '*', undefined, [], 'ContactOrder');
+      definitions = rows.map((row) => {
+        const definition: Record<string, unknown> = { ...row };
+        for (const key of DECODED) definition[key] = db.parseData(row[key]);
+        return definition as Definition;
+      });
+    } catch {
+      return;
+    }
+    this.rows = profileRows(definitions, this.profile?.FieldValues, (value, definition) =>
+      getValueFromField(value, '\n', definition),
+    );
+    this.changed();
+  }
+
+  private async loadRegistrations(): Promise<void> {
+    const { api, clock, popups, t } = this.scope;
+    const id = this.profile?.Id;
+    if (typeof id !== 'number') return;
+    try {
+      const registrations = await api.getEventRegistrations({ contactId: id });
+      const split = splitRegistrations(registrations, clock.now(), (value) =>
+        getDateString(typeof value === 'string' ? value : undefined),
+      );
+      this.presentSignUps = split.presentSignUps;
+      this.participations = split.participations;
+    } catch {
+      await popups.toast({ text: t('Error. Please try again') });
+    }
+    this.showPresentSignUps = this.presentSignUps.length > 0;
+    this.showTitle = this.participations.length > 0;
+    this.changed();
+  }
+
+  go_to_edit_profile(): void {
+    this.scope.navigator.go('edit_profile');
+  }
+
+  /** Kept for the hidden control: the privacy screen has no visible way in. */
+  go_to_privacy_settings(): void {
+    this.scope.navigator.go('privacy_settings');
+  }
+
+  go_to_event(id: number): void {
+    this.scope.navigator.go('view_event', { event_id: String(id) });
+  }
+}

@@ -16,8 +16,10 @@ import { renderForgotPassword } from './forgotPassword';
 import { renderHome } from './home';
 import { renderLoginAdmin } from './loginAdmin';
 import { renderLoginUser } from './loginUser';
+import { renderMyProfile } from './myProfile';
 import { renderPayment } from './payment';
 import { placeholder } from './placeholder';
+import { renderPrivacySettings } from './privacySettings';
 import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
 import { renderUserAccount } from './userAccount';
@@ -46,8 +48,8 @@ export const templates: Record<string, RenderScreen> = {
   user_account: screen(renderUserAccount),
   login_user: screen(renderLoginUser),
   join: placeholder('join'),
-  my_profile: placeholder('my_profile.my_profile'),
+  my_profile: screen(renderMyProfile),
   edit_profile: placeholder('edit_profile.edit_profile'),
-  privacy_settings: placeholder('privacy_settings.privacy_settings'),
+  privacy_settings: screen(renderPrivacySettings),
   participant_list: placeholder('Tilmeldte'),
 };

@@ -1,0 +1,72 @@
+import { html, nothing } from 'lit';
+import type { UserProfileCtrl } from '@controllers/UserProfileCtrl';
+import type { RegistrationEntry } from '@functions/ownProfile';
+import type { Translate } from './types';
+
+function registrationList(
+  ctrl: UserProfileCtrl,
+  t: Translate,
+  cls: string,
+  headingKey: string,
+  entries: RegistrationEntry[],
+  date: (entry: RegistrationEntry) => string,
+) {
+  return html`<ion-list class=${cls}>
+    <ion-list-header><ion-label>${t(headingKey)}</ion-label></ion-list-header>
+    ${entries.map(
+      (entry) =>
+        html`<ion-item button detail="false" class="registration" @click=${() => ctrl.go_to_event(entry.Id)}>
+          <ion-label>
+            <h2><strong class="event-name">${entry.Name}</strong></h2>
+            <p class="event-date">${date(entry)}</p>
+            <p class="event-more">${t('view_events.show_details')}</p>
+          </ion-label>
+          <ion-icon slot="end" name="chevron-forward"></ion-icon>
+        </ion-item>`,
+    )}
+  </ion-list>`;
+}
+
+export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
+  return html`<div class="ion-padding my-profile">
+    <ion-button expand="full" class="edit-profile" @click=${() => ctrl.go_to_edit_profile()}>
+      ${t('edit_profile.edit_profile')}
+    </ion-button>
+    <div class="profile-rows">
+      ${ctrl.rows.map(
+        (row) =>
+          html`<div class="profile-row">
+            <strong class="field-name">${row.name}</strong>
+            <span class="field-value">${row.strong ? html`<strong>${row.value}</strong>` : row.value}</span>
+          </div>`,
+      )}
+    </div>
+    <ion-button hidden expand="block" class="privacy-settings" @click=${() => ctrl.go_to_privacy_settings()}>
+      ${t('my_profile.edit_privacy_setting')}
+    </ion-button>
+    ${
+      ctrl.showPresentSignUps
+        ? registrationList(
+            ctrl,
+            t,
+            'present-sign-ups',
+            'my_profile.my_present_sign_ups',
+            ctrl.presentSignUps,
+            (e) => e.startDateString,
+          )
+        : nothing
+    }
+    ${
+      ctrl.showTitle
+        ? registrationList(
+            ctrl,
+            t,
+            'participations',
+            'my_profile.my_previous_participations',
+            ctrl.participations,
+            (e) => e.endDateString,
+          )
+        : nothing
+    }
+  </div>`;
+}

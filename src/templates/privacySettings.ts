@@ -1,0 +1,29 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { UserPrivacyCtrl } from '@controllers/UserPrivacyCtrl';
+import { PRIVACY_CHOICES, type PrivacyChoice } from '@functions/privacyChoice';
+import type { Translate } from './types';
+
+const TEXT: Record<PrivacyChoice, string> = {
+  public: 'privacy_settings.public',
+  'member-only': 'privacy_settings.member_only',
+  'no-access': 'privacy_settings.no_access',
+};
+
+export function renderPrivacySettings(ctrl: UserPrivacyCtrl, t: Translate) {
+  // live(): a refused change puts the selection back although the group itself already moved.
+  return html`<ion-list class="privacy-settings">
+    <ion-radio-group
+      class="privacy-choice"
+      .value=${live(ctrl.choice)}
+      @ionChange=${(e: CustomEvent<{ value: PrivacyChoice }>) => void ctrl.change_radio(e.detail.value)}
+    >
+      ${PRIVACY_CHOICES.map(
+        (choice) =>
+          html`<ion-item>
+            <ion-radio value=${choice} class="choice-${choice}">${t(TEXT[choice])}</ion-radio>
+          </ion-item>`,
+      )}
+    </ion-radio-group>
+  </ion-list>`;
+}
