@@ -1,4 +1,224 @@
 import { Controller } from '@controllers/Controller';
+import { errorDescriptionOf } from '@functions/authFailure';
+import {
+  formAccepted,
+  getRegistrationFieldsType2,
+  get_values_from_custom_field,
+  newCustomForm,
+  type CustomForm,
+  type FieldControl,
+} from '@functions/contactFields';
+import { HttpFailure } from '@functions/platformApi';
+import { decodeFieldRow, offeredForLevel, type FieldRow } from '@functions/profileForm';
+import type { Contact, MembershipLevel, PlatformErrorBody, TokenResponse } from '@functions/records';
 
-/** The membership application. Its screen shows its title until the screen is built. */
-export class JoinUserCtrl extends Controller {}
+type Password = 'Password' | 'Password2';
+type Group = 'public_fields' | 'member_fields' | 'custom_fields';
+
+const MIN_PASSWORD = 7;
+
+export interface LevelView {
+  level: MembershipLevel;
+  Period?: string;
+  RecurringPayments?: string;
+  /** "$200 (USD)"; absent for no fee. */
+  fee?: string;
+}
+
+/** The platform's refusal as plain lines: message, then each detail's number and key, and its restriction. */
+export function refusalText(body: PlatformErrorBody): string {
+  let text = `${String(body.message ?? '')}\n`;
+  (Array.isArray(body.details) ? body.details : []).forEach((detail, k) => {
+    text += `${k + 1}. ${String(detail?.Key ?? '')}\n- ${String(detail?.Restriction ?? '')}\n`;
+  });
+  return text;
+}
+
+/** The membership application: level, the level's contact fields, password; creates and signs in the contact. */
+export class JoinUserCtrl extends Controller {
+  levels: LevelView[] = [];
+  join: { membership?: number } & Record<Password, string> = { Password: '', Password2: '' };
+  form: CustomForm = newCustomForm();
+  /** The form counts as sent: the password length notes may show. */
+  sent = false;
+  groups: Record<Group, Map<number, FieldRow>> = {
+    public_fields: new Map(),
+    member_fields: new Map(),
+    custom_fields: new Map(),
+  };
+  containers: Record<Group, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
+
+  override async init(): Promise<void> {
+    const { LocalStorageManager, t } = this.scope;
+    const stored = LocalStorageManager.get<MembershipLevel[]>('membership_levels');
+    this.levels = (Array.isArray(stored) ? stored : []).map((level) => ({
+      level,
+      fee: level.MembershipFee ? `$${level.MembershipFee} (USD)` : undefined,
+      Period:
+        level.RenewalPeriod?.Kind === 'EveryNYears'
+          ? `${String(level.RenewalPeriod.YearPeriod)} ${t('year')}`
+          : undefined,
+      RecurringPayments: level.AutomaticRecurringPayments ? undefined : t('No recurring payments'),
+    }));
+    this.join.membership = this.levels[0]?.level.Id;
+    void this.scope.device.keyboard?.disableScroll();
+    await this.set_custom_fields();
+  }
+
+  /** Whether there is a level to apply for; without one the form cannot be sent. */
+  get hasLevels(): boolean {
+    return this.levels.length > 0;
+  }
+
+  get passwordNotes(): Record<Password | 'match', string | undefined> {
+    const { Password: first, Password2: second } = this.join;
+    const short = (text: string) => this.sent && text.length < MIN_PASSWORD;
+    return {
+      Password: short(first) ? 'minimum_lenght_7' : undefined,
+      Password2: short(second) ? 'minimum_lenght_7' : undefined,
+      match: first !== second ? 'password_not_match' : undefined,
+    };
+  }
+
+  setPassword(field: Password, value: string): void {
+    this.join[field] = value;
+    // a key typed in a password field hides the length notes until the next send
+    this.sent = false;
+    this.changed();
+  }
+
+  edited(): void {
+    this.changed();
+  }
+
+  async change_radio(levelId: number): Promise<void> {
+    if (this.join.membership === levelId) return;
+    this.join.membership = levelId;
+    this.changed();
+    await this.set_custom_fields();
+  }
+
+  async set_custom_fields(): Promise<void> {
+    const { DataBase, overlay, t } = this.scope;
+    await overlay.show();
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await DataBase.select('contact_fields', '*', undefined, [], 'ContactOrder');
+    } catch {
+      await overlay.hide();
+      return;
+    }
+    for (const group of Object.values(this.groups)) group.clear();
+    for (const row of rows.map((r) => decodeFieldRow(r, (v) => DataBase.parseData(v)))) {
+      const order = Number(row.ContactOrder);
+      if (row.Access === 'Public' && row.IsSystem === true) this.groups.public_fields.set(order, row);
+      if (row.Access === 'Members' && row.IsSystem === true) this.groups.member_fields.set(order, row);
+      if (
+        (row.MemberOnly === true && row.IsBuiltIn === false) ||
+        (row.MemberOnly === false && row.IsBuiltIn === false && row.IsSystem === false)
+      ) {
+        this.groups.custom_fields.set(order, row);
+      }
+    }
+    const build = (group: Group) =>
+      [...this.groups[group].entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([, row]) => row)
+        .filter((row) => offeredForLevel(row, this.join.membership))
+        .filter((row) => group !== 'custom_fields' || row.AdminOnly !== true)
+        .map((row) => getRegistrationFieldsType2(row, this.form, undefined, t))
+        .filter((control): control is FieldControl => control !== undefined);
+    this.containers = {
+      public_fields: build('public_fields'),
+      member_fields: build('member_fields'),
+      custom_fields: build('custom_fields'),
+    };
+    this.form.controls = [
+      ...this.containers.public_fields,
+      ...this.containers.member_fields,
+      ...this.containers.custom_fields,
+    ];
+    await overlay.hide();
+    this.changed();
+  }
+
+  async JoinFormSubmit(): Promise<void> {
+    const { api, companion, overlay, popups, t, clock, navigator, LocalStorageManager } = this.scope;
+    this.sent = true;
+    this.form.custom_submit = true;
+    this.changed();
+    await clock.delay(1000);
+    const FieldValues = get_values_from_custom_field(this.form);
+    const email = FieldValues.filter((v) => v.FieldName === 'Email').pop()?.Value;
+    const password = this.join.Password;
+    const notes = this.passwordNotes;
+    const level = this.join.membership;
+    const valid =
+      level !== undefined &&
+      typeof email === 'string' &&
+      email !== '' &&
+      formAccepted(this.form) &&
+      password.length >= MIN_PASSWORD &&
+      this.join.Password2.length >= MIN_PASSWORD &&
+      !notes.Password &&
+      !notes.Password2 &&
+      !notes.match;
+    if (!valid) {
+      await popups.alert({ title: t('Alert'), text: t('please_enter_a_valid_data') });
+      return;
+    }
+    await overlay.show();
+    try {
+      await api.postContact({
+        MembershipLevel: { Id: level },
+        MembershipEnabled: true,
+        Password: password,
+        FieldValues,
+      } as Partial<Contact>);
+    } catch (error) {
+      await overlay.hide();
+      const body = error instanceof HttpFailure ? (error.body as PlatformErrorBody | undefined) : undefined;
+      if (body && typeof body === 'object')
+        await popups.alert({ title: String(body.code ?? ''), text: refusalText(body) });
+      else await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
+      return;
+    }
+    try {
+      const reply = await companion.request<{ status?: unknown; message?: unknown }>('join_contact', {
+        email,
+        password,
+      });
+      await overlay.hide();
+      void popups
+        .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
+        .catch(() => {});
+    } catch {
+      // the contact exists and the person knows the password just chosen: sign in all the same
+      await overlay.hide();
+      void popups
+        .toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' })
+        .catch(() => {});
+    }
+    let token: TokenResponse;
+    try {
+      token = await api.requestToken({ grant_type: 'password', username: email, password });
+    } catch (error) {
+      await popups.alert({ title: t('Error login'), text: errorDescriptionOf(error) });
+      return;
+    }
+    let contact: Contact | undefined;
+    try {
+      contact = await api.lookupContactByEmail(email);
+    } catch {
+      contact = undefined;
+    }
+    if (!contact) {
+      await popups.alert({ title: t('Error login') });
+      return;
+    }
+    LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
+    navigator.clearCache();
+    await clock.delay(1000);
+    navigator.go('user_account');
+  }
+}
