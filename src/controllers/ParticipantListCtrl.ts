@@ -1,4 +1,44 @@
 import { Controller } from '@controllers/Controller';
+import type { EventRegistration } from '@functions/records';
 
-/** The participant list. Its screen shows its title until the screen is built. */
-export class ParticipantListCtrl extends Controller {}
+/** The public participants of an event: one row per contact, in ascending contact Id. */
+export class ParticipantListCtrl extends Controller {
+  /** Where the platform names the previous screen. */
+  readonly viewTitle = 'Tilmeldingsliste';
+  participants: EventRegistration[] = [];
+  /** Settles when the list has arrived or failed. */
+  ready: Promise<void> = Promise.resolve();
+
+  override init(): void {
+    this.ready = this.load();
+  }
+
+  contact_to_person(registration: EventRegistration): void {
+    this.scope.navigator.go('user_info', { id: String(registration.Contact.Id) });
+  }
+
+  private async load(): Promise<void> {
+    const { api, overlay, popups, t } = this.scope;
+    await overlay.show();
+    try {
+      const registrations = await api.getEventRegistrations({ eventId: this.params.event_id ?? '' });
+      if (registrations.length) this.participants = publicParticipants(registrations);
+    } catch {
+      await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
+    } finally {
+      await overlay.hide();
+      this.changed();
+    }
+  }
+}
+
+/** Each contact's first public registration, by ascending contact Id. */
+export function publicParticipants(registrations: readonly EventRegistration[]): EventRegistration[] {
+  const byContact = new Map<number, EventRegistration>();
+  for (const registration of registrations) {
+    const id = registration.Contact?.Id;
+    if (typeof id !== 'number' || byContact.has(id) || registration.ShowToPublic !== true) continue;
+    byContact.set(id, registration);
+  }
+  return [...byContact.values()].sort((a, b) => a.Contact.Id - b.Contact.Id);
+}

@@ -12,8 +12,10 @@
  */
 import type { Controller } from '@controllers/Controller';
 import { renderAdminAccount } from './adminAccount';
+import { renderEditProfile } from './editProfile';
 import { renderForgotPassword } from './forgotPassword';
 import { renderHome } from './home';
+import { renderJoin } from './join';
 import { renderLoginAdmin } from './loginAdmin';
 import { renderLoginUser } from './loginUser';
 import { renderMyProfile } from './myProfile';
@@ -47,9 +49,9 @@ export const templates: Record<string, RenderScreen> = {
   forgot_password: screen(renderForgotPassword),
   user_account: screen(renderUserAccount),
   login_user: screen(renderLoginUser),
-  join: placeholder('join'),
+  join: screen(renderJoin),
   my_profile: screen(renderMyProfile),
-  edit_profile: placeholder('edit_profile.edit_profile'),
+  edit_profile: screen(renderEditProfile),
   privacy_settings: screen(renderPrivacySettings),
   participant_list: placeholder('Tilmeldte'),
 };

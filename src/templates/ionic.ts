@@ -45,6 +45,7 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   arrowBack,
+  arrowForward,
   calendarOutline,
   call,
   checkmark,
@@ -52,6 +53,7 @@ import {
   close,
   eye,
   eyeOff,
+  informationCircle,
   locationOutline,
   logIn,
   logOut,
@@ -60,6 +62,7 @@ import {
   person,
   search,
   timeOutline,
+  warning,
 } from 'ionicons/icons';
 
 /**
@@ -117,6 +120,7 @@ export function setUpIonic(): void {
     define();
   addIcons({
     'arrow-back': arrowBack,
+    'arrow-forward': arrowForward,
     'calendar-outline': calendarOutline,
     call,
     checkmark,
@@ -124,6 +128,7 @@ export function setUpIonic(): void {
     close,
     eye,
     'eye-off': eyeOff,
+    'information-circle': informationCircle,
     'location-outline': locationOutline,
     'log-in': logIn,
     'log-out': logOut,
@@ -132,5 +137,6 @@ export function setUpIonic(): void {
     person,
     search,
     'time-outline': timeOutline,
+    warning,
   });
 }

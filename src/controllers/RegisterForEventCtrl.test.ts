@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backButtonAction } from '@functions/backButtonAction';
+import { ADMIN, fakeTimers, until } from '@testing/accountsKit';
+import { BO, CARLA, wizardKit, type WizardKit } from '@testing/wizardKit';
+import { CLOSED, TALK, TRIP, TRIP_TYPES } from '@testing/wizardOrg';
+import { toEventEntry } from '@functions/eventEntry';
+import { RegisterForEventCtrl } from './RegisterForEventCtrl';
+
+beforeEach(() => void fakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+const REGISTRATIONS = '/v2/Accounts/214365/EventRegistrations';
+const alerts = (kit: WizardKit) => kit.popups.ofKind('alert').map((a) => [a.title, a.text]);
+
+async function atAddress(kit: WizardKit, eventId: number, email?: string) {
+  const ctrl = await kit.open(eventId);
+  if (email !== undefined) ctrl.setEmail(email);
+  await ctrl.next(1);
+  return ctrl;
+}
+
+/** Bo, signed in, on page 3 of the trip with the paid type chosen. */
+async function boOnForm() {
+  const kit = await wizardKit({ member: true });
+  const ctrl = await atAddress(kit, TRIP);
+  await ctrl.next(2);
+  return { kit, ctrl };
+}
+
+describe('RegisterForEventCtrl page 1', () => {
+  it.each([
+    ['an invalid address', 'bo', TRIP, 'bo', 1, ['Fejl', 'Indtast din e-mail']],
+    ["the member's own address", 'bo', TRIP, undefined, 2, undefined],
+    [
+      "another cached member's address",
+      'bo',
+      TRIP,
+      CARLA.email,
+      1,
+      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+    ],
+    [
+      "a cached member's address without session",
+      'none',
+      TRIP,
+      CARLA.email,
+      1,
+      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+    ],
+    ['a member registered already', 'anne', TRIP, undefined, 1, ['Fejl', 'Du er allerede tilmeldt']],
+    ['a member on an event without types', 'bo', 903, undefined, 1, ['Fejl', 'Du er allerede tilmeldt']],
+    ['a new address where guests are admitted', 'none', TRIP, 'gaest@example.dk', 2, undefined],
+    [
+      'a new address where guests are not',
+      'none',
+      TALK,
+      'gaest@example.dk',
+      1,
+      ['Fejl', 'Gæstetilmelding er tilladt. Log venligst ind.'],
+    ],
+    [
+      "a member's address in other letters",
+      'none',
+      TRIP,
+      BO.email.toUpperCase(),
+      1,
+      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+    ],
+  ] as const)('%s (session %s) leads to page %#', async (_, session, eventId, email, page, alert) => {
+    const kit = await wizardKit({ member: session === 'bo' });
+    if (session === 'anne') await kit.storeMemberSession(ADMIN.email, ADMIN.password);
+    const ctrl = await atAddress(kit, eventId, email);
+    expect(ctrl.page).toBe(page);
+    expect(alerts(kit)).toEqual(alert ? [alert] : []);
+    expect(kit.overlay.visible).toBe(false);
+    expect(kit.contacts()).toHaveLength(4);
+  });
+
+  it('waits for a late form, then fills it with the member values and chooses the first open type', async () => {
+    const kit = await wizardKit({ member: true });
+    const [row] = await kit.scope.DataBase.select('event_list', '*', 'Id = ?', [TRIP]);
+    kit.scope.LocalStorageManager.set('event', toEventEntry(row));
+    kit.sandbox.faults.add({ path: `/v2/Accounts/214365/Events/${TRIP}`, delayMs: 500 });
+    const ctrl = new RegisterForEventCtrl(kit.scope, {});
+    ctrl.init();
+    const next = ctrl.next(1);
+    await until(() => kit.overlay.visible);
+    await vi.advanceTimersByTimeAsync(499);
+    expect([ctrl.page, kit.overlay.visible]).toEqual([1, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    await next;
+    expect(ctrl.page).toBe(2);
+    expect(ctrl.register_event).toMatchObject({ type_name: 'Medlem', types: TRIP_TYPES.paid, price: 50 });
+    expect(ctrl.enabledTypes.map((t) => t.Id)).toEqual([TRIP_TYPES.paid, TRIP_TYPES.free]);
+    expect(ctrl.register_event.FormData).toMatchObject({
+      FirstName: 'Bo',
+      LastName: 'Krogh',
+      Email: BO.email,
+    });
+    expect(ctrl.event?.Location).toBe('Spejderhytten på Skovvej 2, 3000 Helsingør');
+  });
+
+  it('offers closed types without Next, for good', async () => {
+    const kit = await wizardKit({ member: true });
+    const ctrl = await atAddress(kit, CLOSED);
+    expect([ctrl.page, ctrl.enabledTypes, ctrl.disabledTypes.map((t) => t.Id)]).toEqual([2, [], [9521]]);
+    expect(ctrl.showNextBtn).toBe(false);
+    await ctrl.next(2);
+    ctrl.back(2);
+    expect([ctrl.page, ctrl.showNextBtn]).toEqual([1, false]);
+  });
+
+  it('says so when the registrations check fails, and lets Next be pressed again', async () => {
+    const kit = await wizardKit({ member: true });
+    kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'GET', status: 500 });
+    const ctrl = await atAddress(kit, TRIP);
+    expect([ctrl.page, kit.overlay.visible]).toEqual([1, false]);
+    expect(kit.popups.ofKind('toast').map((p) => p.text)).toEqual(['Fejl. Prøv igen']);
+    await ctrl.next(1);
+    expect(ctrl.page).toBe(2);
+  });
+
+  it('offers nothing without an event', async () => {
+    const kit = await wizardKit({ member: true });
+    const ctrl = new RegisterForEventCtrl(kit.scope, {});
+    const before = kit.requests.length;
+    ctrl.init();
+    await ctrl.next(1);
+    expect([ctrl.page, ctrl.controls, kit.requests.length]).toEqual([1, [], before]);
+  });
+});
+
+describe('RegisterForEventCtrl page 3', () => {
+  it('keeps page 3 while a required text field is empty, deciding after three seconds', async () => {
+    const { kit, ctrl } = await boOnForm();
+    ctrl.setField('FirstName', '');
+    const done = ctrl.next(3);
+    await until(() => kit.overlay.visible);
+    expect(ctrl.noteShown(ctrl.controls[0])).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect([kit.overlay.visible, alerts(kit)]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect([ctrl.page, kit.overlay.visible]).toEqual([3, false]);
+    expect(alerts(kit)).toEqual([['Alert', 'Indtast gyldig data']]);
+
+    ctrl.setField('FirstName', 'Bo');
+    await kit.nextOnForm(ctrl);
+    expect(ctrl.page).toBe(4);
+  });
+
+  it('goes on with empty optional text, date and choice fields', async () => {
+    const { kit, ctrl } = await boOnForm();
+    ctrl.setField('LastName', '');
+    ctrl.setField('Phone', '');
+    await kit.nextOnForm(ctrl);
+    expect([ctrl.page, alerts(kit)]).toEqual([4, []]);
+    expect(ctrl.controls.filter((c) => ctrl.noteShown(c))).toEqual([]);
+  });
+
+  it('refuses an e-mail field holding no valid address', async () => {
+    const { kit, ctrl } = await boOnForm();
+    ctrl.setField('Email', 'bo.krogh');
+    await kit.nextOnForm(ctrl);
+    expect(ctrl.page).toBe(3);
+  });
+});
+
+/** Answers every kind of field, moves to the summary and unticks the public checkbox. */
+async function fillTrip(kit: WizardKit, ctrl: RegisterForEventCtrl) {
+  const control = (code: string) => ctrl.controls.find((c) => c.SystemCode === code)!;
+  ctrl.setField('Phone', '+45 11 22 33 44');
+  ctrl.setChoice(control('custom-501'), 12);
+  ctrl.setChoice(control('custom-502'), 22);
+  ctrl.setTicked(control('custom-503'), 33, true);
+  ctrl.setTicked(control('custom-503'), 31, true);
+  ctrl.setField('custom-504', '2099-07-03');
+  await kit.nextOnForm(ctrl);
+  ctrl.setShowToPublic(false);
+}
+
+describe('RegisterForEventCtrl page 4', () => {
+  it('registers the member with every answer, reconciles past events and opens the event list under the popup', async () => {
+    const { kit, ctrl } = await boOnForm();
+    await fillTrip(kit, ctrl);
+    expect(ctrl.summary.map((r) => `${r.FieldName}: ${r.value}`)).toEqual([
+      'First name: Bo',
+      'Last name: Krogh',
+      `Email: ${BO.email}`,
+      'Phone: +45 11 22 33 44',
+      'T-shirt: M',
+      'Transport: Tog',
+      'Kost: Vegetar, Laktosefri',
+      'Ankomst: 3. Juli. 2099',
+    ]);
+    const reconcile = vi.spyOn(kit.scope.DataBase, 'updateEventList');
+    await ctrl.confirm();
+    expect(reconcile).toHaveBeenCalledWith(true);
+    const made = kit.registrations().at(-1)!;
+    expect(made).toMatchObject({
+      Event: { Id: TRIP },
+      Contact: { Id: BO.Id },
+      RegistrationTypeId: TRIP_TYPES.paid,
+      RegistrationFee: 50,
+      PaidSum: 0,
+      IsPaid: false,
+      ShowToPublic: false,
+      Memo: 'App tilmelding',
+    });
+    expect(made.RegistrationFields).toEqual([
+      { FieldName: 'First name', SystemCode: 'FirstName', Value: 'Bo' },
+      { FieldName: 'Last name', SystemCode: 'LastName', Value: 'Krogh' },
+      { FieldName: 'Email', SystemCode: 'Email', Value: BO.email },
+      { FieldName: 'Phone', SystemCode: 'Phone', Value: '+45 11 22 33 44' },
+      { FieldName: 'T-shirt', SystemCode: 'custom-501', Value: { Id: 12, Label: 'M' } },
+      { FieldName: 'Transport', SystemCode: 'custom-502', Value: { Id: 22, Label: 'Tog' } },
+      {
+        FieldName: 'Kost',
+        SystemCode: 'custom-503',
+        Value: [
+          { Id: 31, Label: 'Vegetar' },
+          { Id: 33, Label: 'Laktosefri' },
+        ],
+      },
+      { FieldName: 'Ankomst', SystemCode: 'custom-504', Value: '2099-07-03T00:00:00' },
+    ]);
+    expect(alerts(kit)).toEqual([
+      ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],
+    ]);
+    expect([kit.navigator.current?.state, kit.scope.registerEventPage, kit.overlay.visible]).toEqual([
+      'view_events',
+      1,
+      false,
+    ]);
+  });
+
+  it('shows a refusal and keeps everything chosen for another Confirm', async () => {
+    const { kit, ctrl } = await boOnForm();
+    await fillTrip(kit, ctrl);
+    const refusal = { code: 'Validation', message: 'Event registration validation error.', details: [] };
+    kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400, body: refusal });
+    await ctrl.confirm();
+    expect(kit.popups.ofKind('toast').map((p) => p.text)).toEqual(['Fejl. Prøv igen']);
+    expect(kit.popups.ofKind('alert')[0]).toMatchObject({
+      title: 'Validering',
+      strong: 'Event registration validation error.',
+    });
+    expect([
+      ctrl.page,
+      ctrl.register_event.types,
+      ctrl.register_event.showToPublic,
+      kit.overlay.visible,
+    ]).toEqual([4, TRIP_TYPES.paid, false, false]);
+    await ctrl.confirm();
+    expect(kit.registrations().filter((r) => r.Contact.Id === BO.Id && r.Event.Id === TRIP)).toHaveLength(1);
+    expect(kit.navigator.current?.state).toBe('view_events');
+  });
+
+  it('keeps the registration when the event table cannot be reconciled afterwards', async () => {
+    const { kit, ctrl } = await boOnForm();
+    await kit.nextOnForm(ctrl);
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Events', method: 'GET', drop: true });
+    await ctrl.confirm();
+    expect(alerts(kit)).toEqual([
+      ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],
+    ]);
+    expect([kit.navigator.current?.state, kit.overlay.visible]).toEqual(['view_events', false]);
+  });
+
+  it('registers the chosen one of two types that share a name', async () => {
+    const kit = await wizardKit({
+      member: true,
+      data: (d) => {
+        for (const t of d.events.find((e) => e.Id === TRIP)!.Details!.RegistrationTypes!) t.Name = 'Deltager';
+      },
+    });
+    const ctrl = await atAddress(kit, TRIP);
+    ctrl.setRegistrationType(ctrl.enabledTypes[0]);
+    await ctrl.next(2);
+    await kit.nextOnForm(ctrl);
+    await ctrl.confirm();
+    expect(kit.registrations().at(-1)).toMatchObject({
+      RegistrationTypeId: TRIP_TYPES.paid,
+      RegistrationFee: 50,
+    });
+  });
+
+  it("makes a guest's contact once, also when the first registration is refused", async () => {
+    const kit = await wizardKit();
+    const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
+    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+    await ctrl.next(2);
+    ctrl.setField('FirstName', 'Gæst');
+    ctrl.setField('LastName', 'Jensen');
+    await kit.nextOnForm(ctrl);
+    kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
+    await ctrl.confirm();
+    expect(ctrl.page).toBe(4);
+    await ctrl.confirm();
+    const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
+    expect(guests).toHaveLength(1);
+    expect(guests[0]).toMatchObject({ FirstName: 'Gæst', LastName: 'Jensen', MembershipEnabled: false });
+    expect(kit.registrations().at(-1)).toMatchObject({
+      Contact: { Id: guests[0].Id },
+      RegistrationTypeId: TRIP_TYPES.free,
+      IsPaid: true,
+      PaidSum: 0,
+    });
+  });
+});
+
+describe('RegisterForEventCtrl navigation', () => {
+  it('steps back by its own button and by the hardware button, except from the summary', async () => {
+    const { kit, ctrl } = await boOnForm();
+    kit.navigator.go('view_events');
+    kit.navigator.go('register_for_event', { event_id: String(TRIP) });
+    await kit.nextOnForm(ctrl);
+    backButtonAction(kit.scope);
+    expect(ctrl.page).toBe(4);
+    ctrl.back(4);
+    backButtonAction(kit.scope);
+    expect(ctrl.page).toBe(2);
+    backButtonAction(kit.scope);
+    backButtonAction(kit.scope);
+    expect(kit.navigator.current?.state).toBe('view_events');
+  });
+
+  it('cancels to the event list', async () => {
+    const kit = await wizardKit();
+    const ctrl = await kit.open(TRIP);
+    ctrl.cancel();
+    expect(kit.navigator.current?.state).toBe('view_events');
+  });
+});

@@ -1,0 +1,145 @@
+import { html, nothing } from 'lit';
+import {
+  REQUIRED_NOTE,
+  chooseDay,
+  chooseOption,
+  isChecked,
+  noteShowing,
+  shownChoice,
+  shownDay,
+  shownText,
+  toggleCheckbox,
+  typeText,
+  type CustomForm,
+  type FieldControl,
+} from '@functions/contactFields';
+
+/** Each edit goes into the form model, then `onEdit` asks the screen to render again. */
+export interface ContactFieldFormView {
+  form: CustomForm;
+  onEdit: () => void;
+}
+
+const valueOf = (e: Event) => (e as CustomEvent<{ value?: unknown }>).detail?.value;
+
+function renderControl(view: ContactFieldFormView, control: FieldControl) {
+  const { form, onEdit } = view;
+  switch (control.kind) {
+    case 'text':
+      return html`<ion-input
+        name=${control.name}
+        type=${control.inputType}
+        inputmode=${control.inputType === 'email' ? 'email' : control.inputType === 'tel' ? 'tel' : 'text'}
+        .value=${shownText(form, control)}
+        @ionInput=${(e: Event) => (typeText(form, control, String(valueOf(e) ?? '')), onEdit())}
+      ></ion-input>`;
+    case 'date':
+      return html`<ion-input
+        name=${control.name}
+        type="date"
+        placeholder=${control.placeholder}
+        .value=${shownDay(form, control)}
+        @ionInput=${(e: Event) => (chooseDay(form, control, String(valueOf(e) ?? '')), onEdit())}
+      ></ion-input>`;
+    case 'dropdown': {
+      const chosen = shownChoice(form, control);
+      return html`<ion-select
+        name=${control.name}
+        interface="popover"
+        .value=${chosen === undefined ? undefined : String(chosen)}
+        @ionChange=${(e: Event) => (chooseOption(form, control, Number(valueOf(e))), onEdit())}
+      >
+        ${control.options.map(
+          (option) => html`<ion-select-option value=${String(option.Id)}>${option.Label}</ion-select-option>`,
+        )}
+      </ion-select>`;
+    }
+    case 'radio': {
+      const chosen = shownChoice(form, control);
+      return html`<ion-radio-group
+        name=${control.name}
+        .value=${chosen === undefined ? undefined : String(chosen)}
+        @ionChange=${(e: Event) => (chooseOption(form, control, Number(valueOf(e))), onEdit())}
+      >
+        ${control.options.map(
+          (option) =>
+            html`<ion-item lines="none"
+              ><ion-radio value=${String(option.Id)} label-placement="end" justify="start"
+                >${option.Label}</ion-radio
+              ></ion-item
+            >`,
+        )}
+      </ion-radio-group>`;
+    }
+    case 'checkbox':
+      return html`${control.options.map(
+        (option) =>
+          html`<ion-item lines="none"
+            ><ion-checkbox
+              name=${control.name}
+              value=${String(option.Id)}
+              label-placement="end"
+              justify="start"
+              .checked=${isChecked(form, control, option)}
+              @ionChange=${(e: Event) => (
+                toggleCheckbox(
+                  form,
+                  control,
+                  option,
+                  Boolean((e as CustomEvent<{ checked: boolean }>).detail?.checked),
+                ),
+                onEdit()
+              )}
+              >${option.Label}</ion-checkbox
+            ></ion-item
+          >`,
+      )}`;
+  }
+}
+
+/** The contact-field controls of a form, each under its label with its required note. */
+export function renderContactFields(view: ContactFieldFormView, controls: FieldControl[]) {
+  return controls.map(
+    (control) =>
+      html`<div class="contact-field field-${control.kind}" data-field=${control.fieldName}>
+        <ion-label class="field-label">${control.label}</ion-label>
+        ${renderControl(view, control)}
+        ${
+          noteShowing(view.form, control)
+            ? html`<ion-note color="danger" class="field-note required-note"
+                ><ion-icon name="information-circle"></ion-icon> ${REQUIRED_NOTE}</ion-note
+              >`
+            : nothing
+        }
+      </div>`,
+  );
+}
+
+/** A password input with its label and notes (catalogue keys). */
+export function renderPasswordField(opts: {
+  name: string;
+  label: string;
+  value: string;
+  notes: (string | undefined)[];
+  t: (key: string) => string;
+  onInput: (value: string) => void;
+}) {
+  return html`<div class="password-field" data-field=${opts.name}>
+    <ion-label class="field-label">${opts.label}</ion-label>
+    <ion-input
+      name=${opts.name}
+      type="password"
+      autocomplete="new-password"
+      .value=${opts.value}
+      @ionInput=${(e: Event) => opts.onInput(String(valueOf(e) ?? ''))}
+    ></ion-input>
+    ${opts.notes
+      .filter((note): note is string => Boolean(note))
+      .map(
+        (note) =>
+          html`<ion-note color="danger" class="field-note note-${note}"
+            ><ion-icon name="information-circle"></ion-icon> ${opts.t(note)}</ion-note
+          >`,
+      )}
+  </div>`;
+}

@@ -1,0 +1,34 @@
+import { html } from 'lit';
+import type { EditProfileCtrl } from '@controllers/EditProfileCtrl';
+import { renderContactFields, renderPasswordField } from './contactFieldForm';
+import { onSubmit } from './formField';
+import type { Translate } from './types';
+
+export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
+  const notes = ctrl.passwordNotes;
+  return html`<div class="ion-padding edit-profile">
+    <form class="edit-profile-form" novalidate @submit=${onSubmit(() => ctrl.edit_profile_submit())}>
+      ${renderPasswordField({
+        name: 'Password',
+        label: `${t('password')}:`,
+        value: ctrl.passwords.Password,
+        notes: notes.Password,
+        t,
+        onInput: (v) => ctrl.setPassword('Password', v),
+      })}
+      ${renderPasswordField({
+        name: 'Password2',
+        label: `${t('confirm_password')}:`,
+        value: ctrl.passwords.Password2,
+        notes: notes.Password2,
+        t,
+        onInput: (v) => ctrl.setPassword('Password2', v),
+      })}
+      <div class="contact-fields">
+        ${renderContactFields({ form: ctrl.form, onEdit: () => ctrl.edited() }, ctrl.controls)}
+      </div>
+      <ion-item-divider></ion-item-divider>
+      <ion-button expand="block" type="submit" class="send">${t('edit_profile.edit')}</ion-button>
+    </form>
+  </div>`;
+}
