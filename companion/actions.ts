@@ -8,6 +8,7 @@ import {
   Refusal,
   requireText,
   sanitizeDisplayName,
+  tokenField,
 } from './checks';
 import type { Mailer } from './mailer';
 import { forwardedMessageMail, joinMail, newPasswordMail } from './mailTexts';
@@ -151,12 +152,30 @@ const joinContact = (deps: ActionDeps, body: Body) =>
     message: `Dine loginoplysninger er sendt til ${email}.`,
   }));
 
+/** Refused unless the token belongs to a contact whose address is `email_from`, letter case ignored. */
+async function verifiedSender(platform: PlatformClient, token: string | undefined, from: string) {
+  const contact = token === undefined ? undefined : await platform.contactOfToken(token);
+  if (!contact) {
+    throw new Refusal(
+      403,
+      'sender_not_signed_in',
+      'Ikke sendt',
+      'Du skal være logget ind som medlem for at sende en besked.',
+    );
+  }
+  if (contact.Email.toLowerCase() !== from.toLowerCase()) {
+    throw new Refusal(403, 'sender_mismatch', 'Ikke sendt', 'Afsenderen er ikke den, der er logget ind.');
+  }
+  return contact;
+}
+
 async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const to = emailField(body, 'email_to');
   const from = emailField(body, 'email_from');
   const name = sanitizeDisplayName(headerText(body, 'name_from', LIMITS.name)) || from;
   const subject = headerText(body, 'subject', LIMITS.subject);
   const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
+  const token = tokenField(body, 'access_token');
   throttle(deps, from, to);
 
   let recipient: PlatformContact | undefined;
@@ -164,14 +183,12 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   for (const platform of deps.platforms) {
     recipient = await platform.findContact(to);
     if (!recipient) continue;
-    sender = await platform.findContact(from);
+    sender = await verifiedSender(platform, token, from);
     break;
   }
-  if (!recipient) {
+  if (!recipient || !sender) {
     throw new Refusal(404, 'unknown_recipient', 'Ikke sendt', 'Modtageren er ikke en kontakt i foreningen.');
   }
-  if (!sender)
-    throw new Refusal(403, 'unknown_sender', 'Ikke sendt', 'Afsenderen er ikke en kontakt i foreningen.');
 
   await deps.mailer.send({
     to: { address: recipient.Email },

@@ -6,6 +6,7 @@ export const LIMITS = {
   subject: 200,
   message: 5000,
   password: 128,
+  token: 2048,
 } as const;
 
 /** A refused request: HTTP status, a short code, and the Danish title and text shown to the person. */
@@ -80,6 +81,16 @@ export function emailField(body: Record<string, unknown>, field: string): string
       `Feltet "${field}" er ikke en gyldig e-mailadresse.`,
     );
   }
+  return value;
+}
+
+// The Bearer token syntax: nothing else may reach the Authorization header.
+const TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
+/** The sender's access token, or undefined when it is absent or no token at all. */
+export function tokenField(body: Record<string, unknown>, field: string): string | undefined {
+  const value = body[field];
+  if (typeof value !== 'string' || value.length > LIMITS.token || !TOKEN.test(value)) return undefined;
   return value;
 }
 

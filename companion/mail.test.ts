@@ -2,12 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANNA, API_KEY, BO, SENDER, startHarness, type Harness } from './testHarness';
 
 let h: Harness;
+let annaToken: string;
 beforeEach(async () => {
   h = await startHarness();
+  annaToken = await h.contactToken(ANNA.email, ANNA.password);
 });
 afterEach(async () => {
   // Whatever a test did, no log line may carry a password or a credential.
-  const secrets = [ANNA.password, BO.password, 'N3wPass9', h.data.credentials.clientSecret, API_KEY];
+  const secrets = [
+    ANNA.password,
+    BO.password,
+    'N3wPass9',
+    h.data.credentials.clientSecret,
+    API_KEY,
+    annaToken,
+  ];
   for (const line of h.logs) for (const s of secrets) expect(line).not.toContain(s);
   await h.close();
 });
@@ -36,6 +45,7 @@ const message = (over: Record<string, unknown> = {}) => ({
   name_from: 'Anna Holm',
   subject: 'Kørsel til generalforsamlingen',
   message: 'Hej Bo\nSkal vi køre sammen på torsdag?',
+  access_token: annaToken,
   ...over,
 });
 
@@ -137,7 +147,7 @@ describe('companion send_message', () => {
       404,
       'unknown_recipient',
     ],
-    ['a sender who is no contact', { email_from: 'fremmed@example.dk' }, 403, 'unknown_sender'],
+    ['a sender who is no contact', { email_from: 'fremmed@example.dk' }, 403, 'sender_mismatch'],
     ['CR/LF in the subject', { subject: 'Hej\r\nBcc: alle@example.dk' }, 400, 'line_break'],
     ['LF in the sender name', { name_from: 'Anna\nHolm' }, 400, 'line_break'],
     ['CR in the recipient', { email_to: `${BO.email}\r` }, 400, 'line_break'],

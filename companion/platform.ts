@@ -65,6 +65,30 @@ export class PlatformClient {
     );
   }
 
+  /**
+   * The contact a member's access token was issued for (`Contacts/me`), or undefined when the
+   * platform does not accept the token as a contact's. Only a platform that gives no answer
+   * throws.
+   */
+  async contactOfToken(accessToken: string): Promise<PlatformContact | undefined> {
+    const { accountId } = await this.appToken();
+    const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
+    let reply: Response;
+    try {
+      reply = await this.fetchFn(`${base}Accounts/${accountId}/Contacts/me`, {
+        headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
+      });
+    } catch {
+      throw new PlatformUnavailable('no reply from the platform API');
+    }
+    if (reply.status >= 500) throw new PlatformUnavailable(`platform API answered ${reply.status}`);
+    if (!reply.ok) return undefined;
+    const contact = (await reply.json().catch(() => undefined)) as PlatformContact | undefined;
+    return contact && typeof contact.Id === 'number' && typeof contact.Email === 'string'
+      ? contact
+      : undefined;
+  }
+
   private async get(path: string, renewed = false): Promise<unknown> {
     const token = await this.appToken();
     const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';

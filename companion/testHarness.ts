@@ -49,6 +49,8 @@ export interface Harness {
   data: OrgData;
   make(extra?: Partial<CompanionOptions>): Companion;
   ask(body: unknown, companion?: Companion): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** A contact's access token from the platform's password grant, as a sign-in gets it. */
+  contactToken(email: string, password: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -99,6 +101,23 @@ export async function startHarness(extra: Partial<CompanionOptions> = {}): Promi
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    },
+    async contactToken(email, password) {
+      const auth =
+        'Basic ' +
+        Buffer.from(`${data.credentials.clientId}:${data.credentials.clientSecret}`).toString('base64');
+      const reply = await sandbox.fetch('https://platform.test/auth/token', {
+        method: 'POST',
+        headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({
+          grant_type: 'password',
+          username: email,
+          password,
+          scope: 'auto',
+        }).toString(),
+      });
+      if (!reply.ok) throw new Error(`password grant answered ${reply.status}`);
+      return ((await reply.json()) as { access_token: string }).access_token;
     },
     async close() {
       for (const c of made) c.close();

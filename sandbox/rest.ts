@@ -79,6 +79,15 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
     return c.json({ Contacts: list });
   });
 
+  // The contact the token was issued for (password or refresh grant); an application token has none.
+  app.get(`${base}/Contacts/me`, (c) => {
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+    const contactId = tokens.subjectOf(token)?.contactId;
+    if (contactId === undefined) return bad(c, 'The access token was not issued for a contact.');
+    const contact = store.contact(contactId);
+    return contact ? c.json(contact) : notFound(c, 'Contact not found.');
+  });
+
   app.get(`${base}/Contacts/:id`, (c) => {
     const contact = store.contact(intParam(c.req.param('id')) ?? -1);
     return contact ? c.json(contact) : notFound(c, 'Contact not found.');

@@ -41,6 +41,13 @@ export class TokenStore {
     return this.now() < grant.expiresAt ? 'valid' : 'expired';
   }
 
+  /** Whom a valid access token speaks for; undefined for an unknown or expired one. */
+  subjectOf(token: string): Subject | undefined {
+    const grant = this.access.get(token);
+    if (!grant || this.now() >= grant.expiresAt) return undefined;
+    return grant.contactId === undefined ? {} : { contactId: grant.contactId };
+  }
+
   refreshSubject(token: string): Subject | undefined {
     return this.refresh.get(token);
   }
