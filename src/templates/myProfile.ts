@@ -41,7 +41,14 @@ export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
           </div>`,
       )}
     </div>
-    <ion-button hidden expand="block" class="privacy-settings" @click=${() => ctrl.go_to_privacy_settings()}>
+    <!-- always hidden: the privacy screen has no visible way in -->
+    <ion-button
+      hidden
+      style="display: none"
+      expand="block"
+      class="privacy-settings"
+      @click=${() => ctrl.go_to_privacy_settings()}
+    >
       ${t('my_profile.edit_privacy_setting')}
     </ion-button>
     ${
