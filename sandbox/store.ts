@@ -2,6 +2,7 @@ import { applyContactBody, type ContactChange, type ContactContext } from './con
 import type { OrgData } from './data';
 import type { Contact, ErrorBody, EventRegistration, PlatformEvent } from './records';
 import { errorBody } from './records';
+import { checkRegistrationFields } from './registrationFields';
 
 type Detail = NonNullable<ErrorBody['details']>[number];
 export type RegistrationResult =
@@ -140,6 +141,10 @@ export class Store {
         Value: body.RegistrationTypeId ?? null,
       });
     }
+    if (event)
+      details.push(
+        ...checkRegistrationFields(event.Details?.EventRegistrationFields ?? [], body.RegistrationFields),
+      );
     if (details.length || !event || !contact || !type) {
       return { ok: false, error: errorBody('Validation', 'Event registration validation error.', details) };
     }
