@@ -4,6 +4,7 @@ export {};
 const modules: Record<string, () => Promise<{ run(print: (line: string) => void): Promise<void> }>> = {
   database: () => import('./database'),
   sync: () => import('./sync'),
+  'event-list': () => import('./eventList'),
 };
 
 const wanted = process.argv.slice(2);

@@ -160,3 +160,16 @@ describe('displayLocation', () => {
     expect(displayLocation(stored)).toBe(shown);
   });
 });
+
+describe('toEventEntry display fields', () => {
+  it('are made when first read, then serialise, spread and take new values like plain fields', () => {
+    const entry = toEventEntry({ Id: 1, StartDate: Date.parse('2026-01-10T17:00:00Z'), Tags: '[]' });
+    expect(JSON.parse(JSON.stringify(entry))).toMatchObject({
+      ShowStartDate: '10. Jan. 2026',
+      StartTime: '18:00',
+    });
+    expect({ ...entry }.ShowStartMonth).toBe('Jan');
+    entry.StartTime = '19:00';
+    expect(entry.StartTime).toBe('19:00');
+  });
+});

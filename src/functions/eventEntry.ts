@@ -50,6 +50,40 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
+type DisplayField =
+  'ShowStartDate' | 'ShowStartDay' | 'ShowStartMonth' | 'ShowEndDate' | 'StartTime' | 'EndTime';
+
+const DISPLAY: Record<DisplayField, (entry: EventEntry) => unknown> = {
+  ShowStartDate: (entry) => getDateString(entry.StartDate),
+  ShowStartDay: (entry) => getDateDay(entry.StartDate),
+  ShowStartMonth: (entry) => getDateShortMonth(entry.StartDate),
+  ShowEndDate: (entry) => getDateString(entry.EndDate),
+  StartTime: (entry) => dateToTimeString(entry.StartDate),
+  EndTime: (entry) => dateToTimeString(entry.EndDate),
+};
+
+/**
+ * The time-zone conversion is the costly part of an entry: each date text is made when first
+ * read and then kept, so a long list pays only for the entries it draws. The fields stay plain
+ * enumerable properties to JSON, spreading and assignment.
+ */
+function defineDisplayFields(entry: EventEntry): void {
+  for (const [name, make] of Object.entries(DISPLAY)) {
+    const keep = (value: unknown) =>
+      Object.defineProperty(entry, name, { value, enumerable: true, configurable: true, writable: true });
+    Object.defineProperty(entry, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = make(entry);
+        keep(value);
+        return value;
+      },
+      set: keep,
+    });
+  }
+}
+
 /**
  * A row of `event_list`, or a downloaded event as `updateEventList` hands it over, as an event
  * entry. Booleans arrive as the texts "true"/"false" from the table: "false" must stay false.
@@ -57,29 +91,23 @@ function text(value: unknown): string {
 export function toEventEntry(row: Record<string, unknown>): EventEntry {
   const details = parseData(row.Details);
   const tags = parseData(row.Tags);
-  const StartDate = storedNumber(row.StartDate);
-  const EndDate = storedNumber(row.EndDate);
   const Tags = Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [];
-  return {
+  const entry = {
     ...row,
     Id: Number(row.Id),
     Name: text(row.Name),
     Location: text(row.Location),
     AccessLevel: text(row.AccessLevel),
-    StartDate,
-    EndDate,
+    StartDate: storedNumber(row.StartDate),
+    EndDate: storedNumber(row.EndDate),
     Details: isRecord(details) ? (details as EventDetails) : {},
     Tags,
     RegistrationEnabled: parseData(row.RegistrationEnabled) === true,
     RegistrationsLimit: storedNumber(row.RegistrationsLimit),
-    ShowStartDate: getDateString(StartDate),
-    ShowStartDay: getDateDay(StartDate),
-    ShowStartMonth: getDateShortMonth(StartDate),
-    ShowEndDate: getDateString(EndDate),
-    StartTime: dateToTimeString(StartDate),
-    EndTime: dateToTimeString(EndDate),
     TagsToShow: getTagsString(Tags),
-  };
+  } as EventEntry;
+  defineDisplayFields(entry);
+  return entry;
 }
 
 /** The place as shown: its first " pa " written " på " (the platform's text lacks the letter). */

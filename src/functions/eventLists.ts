@@ -21,16 +21,18 @@ const byStart = (direction: 1 | -1) => (a: EventEntry, b: EventEntry) => {
 /**
  * The entries the person may see, split into upcoming and past. The platform does not fix the
  * order of its reply, so both lists are sorted here: the same events show in the same order
- * whether they came from the local table or from a download.
+ * whether they came from the local table or from a download. The entries are the caller's
+ * own, fresh from the rows: their places get the shown form.
  */
 export function splitEvents(entries: EventEntry[], person: PersonData, now: number): EventLists {
   const events: EventEntry[] = [];
   const past_events: EventEntry[] = [];
   for (const entry of entries) {
     if (!isEventVisible(entry, person)) continue;
-    const shown = { ...entry, Location: displayLocation(entry.Location) };
-    if (entry.EndDate !== null && entry.EndDate < now) past_events.push(shown);
-    else if (entry.RegistrationEnabled) events.push(shown);
+    // Changed in place: a copy would make every entry's date texts at once.
+    entry.Location = displayLocation(entry.Location);
+    if (entry.EndDate !== null && entry.EndDate < now) past_events.push(entry);
+    else if (entry.RegistrationEnabled) events.push(entry);
   }
   return { events: events.sort(byStart(1)), past_events: past_events.sort(byStart(-1)) };
 }

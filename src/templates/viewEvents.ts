@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
 import type { Translate } from './types';
@@ -8,7 +8,6 @@ import './viewEvents.css';
 const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
 
-// Plain elements, not ion-items: a list of a thousand must draw its first screen at once.
 function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: boolean): TemplateResult {
   const joint = past ? ' @ ' : ' kl. ';
   return html`<button
@@ -33,11 +32,12 @@ function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: bool
 }
 
 function entries(ctrl: ViewEventsCtrl, t: Translate, list: EventEntry[], past: boolean) {
-  return repeat(
-    list,
-    (event) => event.Id,
-    (event) => entry(ctrl, t, event, past),
-  );
+  // Only the entries on screen (and a margin) are in the page: a list of a thousand opens at once.
+  return virtualize({
+    items: list,
+    keyFunction: (event: EventEntry) => event.Id,
+    renderItem: (event: EventEntry) => entry(ctrl, t, event, past),
+  });
 }
 
 export function renderViewEvents(ctrl: ViewEventsCtrl, t: Translate) {
