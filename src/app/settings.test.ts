@@ -17,7 +17,7 @@ function buildEnv(): Record<string, string> {
 }
 
 /** The sandbox build's environment completed by the demo's settings document. */
-const sandboxEnv = () => ({ ...buildEnv(), ...appSettingsOf(createDemoData()) });
+const sandboxEnv = (): Record<string, string> => ({ ...buildEnv(), ...appSettingsOf(createDemoData()) });
 
 describe('loadSettings', () => {
   it("resolves the sandbox build's relative addresses against the page address", () => {
