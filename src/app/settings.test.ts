@@ -107,7 +107,7 @@ describe('resolveSettings', () => {
 
   it('a build without a settings document reads its own values and asks nothing', async () => {
     const { fetchFn, asked } = serving({});
-    const env = { ...sandboxEnv(), VITE_SETTINGS_URL: '' };
+    const env: Record<string, string> = { ...sandboxEnv(), VITE_SETTINGS_URL: '' };
     expect((await resolveSettings(fetchFn, env, page)).apiKeyUser).toBe(env.VITE_API_KEY_USER);
     expect(asked).toEqual([]);
   });
