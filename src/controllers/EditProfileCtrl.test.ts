@@ -213,6 +213,17 @@ describe('EditProfileCtrl', () => {
     expect(ctrl.form.custom_field.get('Email')).toBe('anne.holm@lillelaug.example');
   });
 
+  it('goes home with the reason when the field definitions cannot be read', async () => {
+    const kit = await formsKit();
+    vi.spyOn(kit.scope.DataBase, 'select').mockRejectedValueOnce(new Error('no such table: contact_fields'));
+    kit.scope.fakes.navigator.go('edit_profile');
+    await open(kit);
+    const { popups, navigator, overlay } = kit.scope.fakes;
+    expect(popups.shown).toEqual([{ kind: 'alert', title: 'Error', text: 'no such table: contact_fields' }]);
+    expect(navigator.current?.state).toBe('app');
+    expect(overlay.visible).toBe(false);
+  });
+
   it('without a member session shows no fields and sends nothing', async () => {
     const kit = await formsKit({ signedIn: false });
     const ctrl = await open(kit);

@@ -27,6 +27,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
   switch (control.kind) {
     case 'text':
       return html`<ion-input
+        fill="outline"
         name=${control.name}
         type=${control.inputType}
         inputmode=${control.inputType === 'email' ? 'email' : control.inputType === 'tel' ? 'tel' : 'text'}
@@ -35,6 +36,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
       ></ion-input>`;
     case 'date':
       return html`<ion-input
+        fill="outline"
         name=${control.name}
         type="date"
         placeholder=${control.placeholder}
@@ -44,6 +46,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
     case 'dropdown': {
       const chosen = shownChoice(form, control);
       return html`<ion-select
+        fill="outline"
         name=${control.name}
         interface="popover"
         .value=${chosen === undefined ? undefined : String(chosen)}
@@ -127,6 +130,7 @@ export function renderPasswordField(opts: {
   return html`<div class="password-field" data-field=${opts.name}>
     <ion-label class="field-label">${opts.label}</ion-label>
     <ion-input
+      fill="outline"
       name=${opts.name}
       type="password"
       autocomplete="new-password"
