@@ -22,6 +22,8 @@ export class MemberDirectoryCtrl extends Controller {
   loading = true;
   /** The list's scroll offset, kept while a detail opened from it is shown. */
   scrollTop = 0;
+  /** Set when the cached screen reappears: the layout puts the list back at `scrollTop`. */
+  restoreScroll = false;
   /** Clock time at which the query's rows arrived; the speed measurement starts there. */
   rowsArrivedAt: number | undefined;
   private search = new DirectorySearch([]);
@@ -41,7 +43,11 @@ export class MemberDirectoryCtrl extends Controller {
   }
 
   override enter(): void {
-    if (!this.left) return;
+    if (!this.left) {
+      this.restoreScroll = this.scrollTop > 0;
+      if (this.restoreScroll) this.changed();
+      return;
+    }
     this.left = false;
     this.stopPolling();
     this.contacts = [];

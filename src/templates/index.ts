@@ -18,13 +18,16 @@ import { renderHome } from './home';
 import { renderJoin } from './join';
 import { renderLoginAdmin } from './loginAdmin';
 import { renderLoginUser } from './loginUser';
+import { renderMemberDirectory } from './memberDirectory';
 import { renderMyProfile } from './myProfile';
 import { renderPayment } from './payment';
 import { placeholder } from './placeholder';
 import { renderPrivacySettings } from './privacySettings';
+import { renderSendMessage } from './sendMessage';
 import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
 import { renderUserAccount } from './userAccount';
+import { renderUserInfo } from './userInfo';
 import { renderViewEvents } from './viewEvents';
 
 export type { RenderScreen, Translate } from './types';
@@ -42,10 +45,10 @@ export const templates: Record<string, RenderScreen> = {
   view_events: screen(renderViewEvents),
   view_event: placeholder('view_event.event_title'),
   register_for_event: placeholder('register_for_event.register_for_event'),
-  member_directory: placeholder('member_directory.member_directory'),
-  user_info: placeholder('my_profile.member_profile'),
+  member_directory: screen(renderMemberDirectory),
+  user_info: screen(renderUserInfo),
   payment: screen(renderPayment),
-  send_message: placeholder('send_message.send_message'),
+  send_message: screen(renderSendMessage),
   forgot_password: screen(renderForgotPassword),
   user_account: screen(renderUserAccount),
   login_user: screen(renderLoginUser),

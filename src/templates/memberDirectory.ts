@@ -1,0 +1,77 @@
+import { html } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import type { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
+import { nameLine, type DirectoryEntry } from '@functions/directoryRules';
+import type { Translate } from './types';
+import './memberScreens.css';
+
+function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
+  return html`<button
+    type="button"
+    class="directory-entry"
+    data-contact-id=${entry.Id}
+    @click=${() => ctrl.go_to_user(entry.Id)}
+  >
+    <span class="directory-text">
+      <span class="directory-name">${nameLine(entry)}</span>
+      <span class="directory-organization">${entry.Organization}</span>
+    </span>
+    <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+  </button>`;
+}
+
+type Content = HTMLElement & {
+  scrollEvents: boolean;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
+const watched = new WeakSet<Element>();
+
+/**
+ * Keeps the controller's scroll offset in step with the screen's scroll area, and puts it back
+ * when the cached screen reappears (a hidden scroll area does not keep its offset reliably).
+ */
+function keepScroll(ctrl: MemberDirectoryCtrl) {
+  return ref((element) => {
+    const content = element?.closest('ion-content') as Content | null | undefined;
+    if (!content) return;
+    if (!watched.has(content)) {
+      watched.add(content);
+      content.scrollEvents = true;
+      content.addEventListener('ionScroll', (e) => {
+        if (!content.hidden && !ctrl.restoreScroll)
+          ctrl.scrollTop = (e as CustomEvent<{ scrollTop: number }>).detail.scrollTop;
+      });
+    }
+    if (!ctrl.restoreScroll) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        void content.getScrollElement().then((scroller) => {
+          scroller.scrollTop = ctrl.scrollTop;
+          ctrl.restoreScroll = false;
+        });
+      }),
+    );
+  });
+}
+
+/** The search box and the list; only the rows on screen are built, whatever the list's length. */
+export function renderMemberDirectory(ctrl: MemberDirectoryCtrl, t: Translate) {
+  return html`<div class="member-directory" ${keepScroll(ctrl)}>
+    <ion-searchbar
+      class="directory-search"
+      inputmode="search"
+      enterkeyhint="search"
+      search-icon="search"
+      debounce="0"
+      placeholder=${t('search')}
+      .value=${ctrl.searchContact}
+      @ionInput=${(e: Event) => ctrl.setSearch(String((e.target as HTMLInputElement).value ?? ''))}
+      @keyup=${(e: KeyboardEvent) => ctrl.searchForm(e.keyCode)}
+    ></ion-searchbar>
+    <div class="directory-list">
+      ${virtualize({ items: ctrl.shown as DirectoryEntry[], keyFunction: (e) => e.Id, renderItem: (e) => row(ctrl, e) })}
+    </div>
+  </div>`;
+}

@@ -1,0 +1,65 @@
+import { html, nothing } from 'lit';
+import type { MessageField, UserInfoCtrl } from '@controllers/UserInfoCtrl';
+import { onSubmit } from './formField';
+import type { Translate } from './types';
+import './memberScreens.css';
+
+const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
+
+function note(ctrl: UserInfoCtrl, field: MessageField, t: Translate) {
+  const key = ctrl.form.notes[field];
+  return key ? html`<ion-note color="danger" class="field-note note-${field}">${t(key)}</ion-note>` : nothing;
+}
+
+/** The message form; the sender's name and address come from the session and cannot be changed. */
+export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
+  return html`<form
+    class="ion-padding send-message-form"
+    novalidate
+    @submit=${onSubmit(() => ctrl.send_mail())}
+  >
+    <ion-item class="form-field field-subject">
+      <ion-input
+        name="subject"
+        .value=${ctrl.fields.subject}
+        placeholder=${t('send_message.message_subject')}
+        @ionInput=${(e: Event) => ctrl.setField('subject', valueOf(e))}
+      ></ion-input>
+    </ion-item>
+    ${note(ctrl, 'subject', t)}
+    <ion-item class="form-field field-message">
+      <ion-textarea
+        name="message"
+        class="message-body"
+        .value=${ctrl.fields.message}
+        placeholder=${t('send_message.body')}
+        auto-grow
+        @ionInput=${(e: Event) => ctrl.setField('message', valueOf(e))}
+      ></ion-textarea>
+    </ion-item>
+    ${note(ctrl, 'message', t)}
+    <ion-item class="form-field field-fromName">
+      <ion-input
+        name="fromName"
+        readonly
+        .value=${ctrl.fields.fromName}
+        placeholder=${t('send_message.reply_name')}
+      ></ion-input>
+    </ion-item>
+    ${note(ctrl, 'fromName', t)}
+    <ion-item class="form-field field-fromEmail">
+      <ion-input
+        name="fromEmail"
+        type="email"
+        readonly
+        .value=${ctrl.fields.fromEmail}
+        placeholder=${t('send_message.reply_email')}
+      ></ion-input>
+    </ion-item>
+    ${note(ctrl, 'fromEmail', t)}
+    <ion-button expand="block" type="submit" class="send">
+      ${t('send')}
+      <ion-icon slot="end" name="arrow-forward"></ion-icon>
+    </ion-button>
+  </form>`;
+}

@@ -1,0 +1,29 @@
+import { html, nothing } from 'lit';
+import type { UserInfoCtrl } from '@controllers/UserInfoCtrl';
+import type { FieldRow } from '@functions/detailRules';
+import type { Translate } from './types';
+import './memberScreens.css';
+
+const fieldRow = (row: FieldRow) =>
+  html`<div class="field-row">
+    <b class="field-name">${row.name}</b>
+    <span class="field-value">${row.strong ? html`<b>${row.value}</b>` : row.value}</span>
+  </div>`;
+
+/** A member's name, organisation, the values the viewer may see, and the way to write to the member. */
+export function renderUserInfo(ctrl: UserInfoCtrl, t: Translate) {
+  const organization = !ctrl.organizationIsHidden && ctrl.organization !== '';
+  return html`<div class="ion-padding user-info">
+    <h1 class="name-line">${ctrl.NameToShow}</h1>
+    ${organization ? html`<h3 class="organization-line">${ctrl.organization}</h3>` : nothing}
+    <div class="field-rows">${ctrl.fieldRows.map(fieldRow)}</div>
+    ${
+      ctrl.send_message_show
+        ? html`<ion-button expand="block" class="send-message" @click=${() => ctrl.send_message()}>
+            ${t('send_message.send_message')}
+            <ion-icon slot="end" name="arrow-forward"></ion-icon>
+          </ion-button>`
+        : nothing
+    }
+  </div>`;
+}
