@@ -28,6 +28,7 @@ import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
 import { renderUserAccount } from './userAccount';
 import { renderUserInfo } from './userInfo';
+import { renderViewEvent } from './viewEvent';
 import { renderViewEvents } from './viewEvents';
 
 export type { RenderScreen, Translate } from './types';
@@ -43,7 +44,7 @@ export const templates: Record<string, RenderScreen> = {
   admin_account: screen(renderAdminAccount),
   site_options: screen(renderSiteOptions),
   view_events: screen(renderViewEvents),
-  view_event: placeholder('view_event.event_title'),
+  view_event: screen(renderViewEvent),
   register_for_event: placeholder('register_for_event.register_for_event'),
   member_directory: screen(renderMemberDirectory),
   user_info: screen(renderUserInfo),
