@@ -180,6 +180,18 @@ describe('JoinUserCtrl', () => {
     expect(kit.companionCalls).toEqual([]);
   });
 
+  it('says so when the application brings no reply', async () => {
+    const { kit, ctrl } = await open();
+    fillValid(ctrl);
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', method: 'POST', drop: true });
+    await send(kit, ctrl);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      { kind: 'toast', text: 'Fejl. Prøv igen', duration: 'short', position: 'bottom' },
+    ]);
+    expect(kit.companionCalls).toEqual([]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
   it.each([
     [
       'the grant fails',
