@@ -88,6 +88,7 @@ describe('registration wizard', () => {
       'Medlem - $50 (USD)',
       'Gratis',
     ]);
+    expect(await texts(page, `${WIZARD} ion-radio.radio-checked .type-name`)).toEqual(['Medlem - $50 (USD)']);
     await next(page);
     await onPage(page, 3);
     expect(await texts(page, `${WIZARD} .choice-box p`)).toEqual([

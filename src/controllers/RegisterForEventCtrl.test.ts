@@ -126,7 +126,7 @@ describe('RegisterForEventCtrl page 1', () => {
     const before = kit.requests.length;
     ctrl.init();
     await ctrl.next(1);
-    expect([ctrl.page, ctrl.controls, kit.requests.length]).toEqual([1, [], before]);
+    expect([ctrl.page, ctrl.controls, kit.requests.length, ctrl.canStep]).toEqual([1, [], before, false]);
   });
 });
 

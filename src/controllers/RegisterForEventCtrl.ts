@@ -101,6 +101,11 @@ export class RegisterForEventCtrl extends Controller {
     this.ready = this.loadForm(this.event.Id);
   }
 
+  /** Without an event the wizard offers no step. */
+  get canStep(): boolean {
+    return !!this.event && Number.isInteger(this.event.Id);
+  }
+
   get emailNote(): string | undefined {
     return this.emailSubmitted ? checkField(this.register_event.email, EMAIL_RULES).note : undefined;
   }

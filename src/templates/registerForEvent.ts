@@ -4,6 +4,7 @@ import type { RegistrationType } from '@functions/records';
 import type { RegistrationControl } from '@functions/registrationForm';
 import { onSubmit } from './formField';
 import type { Translate } from './types';
+import './registerForEvent.css';
 
 const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 
@@ -64,7 +65,7 @@ function renderEmailPage(ctrl: RegisterForEventCtrl, t: Translate) {
 
 function renderType(type: RegistrationType, open: boolean, t: Translate) {
   return html`<ion-item class="registration-type ${open ? 'type-open' : 'type-closed'}" data-type=${type.Id}>
-    <ion-radio value=${type.Id} ?disabled=${!open} label-placement="end" justify="start">
+    <ion-radio .value=${type.Id} ?disabled=${!open} label-placement="end" justify="start">
       <span class="type-name">${type.Name}${priceText(type.BasePrice)}</span>
     </ion-radio>
     <ion-label class="ion-text-wrap">
@@ -239,7 +240,7 @@ export function renderRegisterForEvent(ctrl: RegisterForEventCtrl, t: Translate)
           : nothing
       }
       ${
-        page <= 3 && ctrl.showNextBtn
+        page <= 3 && ctrl.showNextBtn && ctrl.canStep
           ? html`<ion-button class="next" @click=${() => void ctrl.next(page)}>
               ${t('next')} <ion-icon slot="end" name="arrow-forward"></ion-icon>
             </ion-button>`
