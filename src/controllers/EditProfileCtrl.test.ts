@@ -42,7 +42,6 @@ describe('EditProfileCtrl', () => {
       'Organization',
       'Email',
       'Phone',
-      'Group participation',
       'Interesser',
       'Højde',
       'Medlemsnummer',
@@ -93,6 +92,26 @@ describe('EditProfileCtrl', () => {
       { Id: 302, Label: 'Svampe' },
     ]);
     expect(valueOf(after, 'Bestyrelsens note')).toBe('intern');
+  });
+
+  it('neither offers nor sends a field the platform marks as not editable', async () => {
+    const kit = await formsKit({
+      data: (d) => {
+        const bo = d.contacts.find((c) => c.Id === MEMBER.Id)!;
+        bo.FieldValues!.push({
+          FieldName: 'Group participation',
+          SystemCode: 'Groups',
+          Value: [{ Id: 71, Label: 'Bestyrelsen' }],
+        });
+      },
+    });
+    const ctrl = await open(kit);
+    const put = vi.spyOn(kit.scope.api, 'putContact');
+    expect(ctrl.controls.map((c) => c.fieldName)).not.toContain('Group participation');
+    await send(kit, ctrl);
+    const sent = (put.mock.calls[0][1] as Contact).FieldValues!;
+    expect(sent.map((v) => v.FieldName)).not.toContain('Group participation');
+    expect(valueOf(await stored(kit), 'Group participation')).toEqual([{ Id: 71, Label: 'Bestyrelsen' }]);
   });
 
   it('sends edits as made, renews the session and the member row, shows the popup, returns 2 s later', async () => {

@@ -70,12 +70,8 @@ describe('JoinUserCtrl', () => {
       'Last name',
       'Organization',
     ]);
-    expect(ctrl.containers.member_fields.map((c) => c.fieldName)).toEqual([
-      'Email',
-      'Phone',
-      'Group participation',
-    ]);
-    // no admin-only custom field, nor the other level's
+    expect(ctrl.containers.member_fields.map((c) => c.fieldName)).toEqual(['Email', 'Phone']);
+    // no group participation (not editable), no admin-only custom field, nor the other level's
     expect(ctrl.containers.custom_fields.map((c) => c.fieldName)).toEqual([
       'Interesser',
       'Højde',

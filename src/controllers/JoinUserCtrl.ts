@@ -9,7 +9,7 @@ import {
   type FieldControl,
 } from '@functions/contactFields';
 import { HttpFailure } from '@functions/platformApi';
-import { decodeFieldRow, offeredForLevel, type FieldRow } from '@functions/profileForm';
+import { decodeFieldRow, memberMayEdit, offeredForLevel, type FieldRow } from '@functions/profileForm';
 import type { Contact, MembershipLevel, PlatformErrorBody, TokenResponse } from '@functions/records';
 
 type Password = 'Password' | 'Password2';
@@ -124,7 +124,7 @@ export class JoinUserCtrl extends Controller {
       [...this.groups[group].entries()]
         .sort(([a], [b]) => a - b)
         .map(([, row]) => row)
-        .filter((row) => offeredForLevel(row, this.join.membership))
+        .filter((row) => offeredForLevel(row, this.join.membership) && memberMayEdit(row))
         .filter((row) => group !== 'custom_fields' || row.AdminOnly !== true)
         .map((row) => getRegistrationFieldsType2(row, this.form, undefined, t))
         .filter((control): control is FieldControl => control !== undefined);

@@ -9,6 +9,7 @@ export interface FieldRow extends FieldDefinition {
   IsSystem?: unknown;
   IsBuiltIn?: unknown;
   MemberOnly?: unknown;
+  IsEditable?: unknown;
   ExistsInLevels?: IdRef[] | null | '';
   ContactOrder?: number | null;
 }
@@ -33,12 +34,21 @@ export function decodeFieldRow(row: Record<string, unknown>, parse: (value: unkn
   return decoded as FieldRow;
 }
 
+/**
+ * Whether a person may set the field. Every write goes out with the application's own session,
+ * so a field the platform marks as not editable (groups, renewal date) must never be offered or sent.
+ */
+export function memberMayEdit(row: FieldRow): boolean {
+  return row.IsEditable !== false;
+}
+
 /** The definitions a member edits: not system fields, or system fields open to the public or members; never admin-only. */
 export function takenDefinitions(rows: FieldRow[]): FieldRow[] {
   return rows.filter(
     (row) =>
       (row.IsSystem !== true || row.Access === 'Public' || row.Access === 'Members') &&
-      row.AdminOnly !== true,
+      row.AdminOnly !== true &&
+      memberMayEdit(row),
   );
 }
 
