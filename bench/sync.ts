@@ -112,6 +112,9 @@ export async function run(print: (line: string) => void): Promise<void> {
 
   print(ratioLine('first-run-fill/browser', web.fill.measured, web.fill.floor));
   print(ratioLine('first-run-fill/node', node.fill.measured, node.fill.floor));
+  print(`reconcile-rows-written/10k: ${web.reconcile.rowsWritten}`);
+  if (node.reconcile.rowsWritten !== web.reconcile.rowsWritten)
+    console.error(`(rows written in node: ${node.reconcile.rowsWritten})`);
   print(ratioLine('reconcile/browser', web.reconcile.measured, web.reconcile.floor));
   print(ratioLine('reconcile/node', node.reconcile.measured, node.reconcile.floor));
   print(`compare-keys/10k: ${compareKeys(data).toFixed(1)} ms`);

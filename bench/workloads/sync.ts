@@ -6,7 +6,7 @@ import {
   prepareEvent,
   recordOf,
   rowOf,
-  type NamedRecord,
+  type CompareOutcome,
 } from '@class/cacheRows';
 import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
 import type { Contact, ContactField, PlatformEvent } from '@functions/records';
@@ -21,7 +21,8 @@ export type PlatformState = 'initial' | 'changed';
 export interface SyncTimings {
   /** `fetch`: the part of the floor spent fetching and mapping the lists. */
   fill: { measured: number; floor: number; fetch: number };
-  reconcile: { measured: number; floor: number };
+  /** `rowsWritten`: rows the measured reconciliation inserted, updated or deleted. */
+  reconcile: { measured: number; floor: number; rowsWritten: number };
   /** Rows of member_list after the reconciliation that differ from a fresh first run (-1: not checked). */
   mismatches: number;
 }
@@ -91,19 +92,38 @@ async function floorFill(engine: SqlEngine, api: PlatformGet, fetchTimes: number
   fetchTimes.push(fetching);
 }
 
-/** The reconciliation's floor: the same fetch, mapping and writes, in one plain transaction. */
-async function floorReconcile(engine: SqlEngine, api: PlatformGet, local: NamedRecord[]): Promise<void> {
+/**
+ * The reconciliation's floor: the same fetch and mapping, then only the rows that differ written
+ * in one plain transaction. Which rows differ is worked out beforehand, untimed: the floor does
+ * not even read the stored rows.
+ */
+async function floorReconcile(engine: SqlEngine, api: PlatformGet, outcome: CompareOutcome): Promise<void> {
   const reply = await api.getHTTP<{ Contacts: Contact[] }>('GET', 'Contacts/?$async=false');
-  const fresh = reply.Contacts.map((c) => recordOf('member', c));
-  const outcome = compareUpdate(fresh, local, 'member');
+  const fresh = new Map(reply.Contacts.map((c) => [c.Id, recordOf('member', c)]));
+  const changed = outcome.dataForUpdate.map((r) => fresh.get(r.Id as number)!);
   await engine.runBatch([
-    ...updateStatements('floor_member_list', outcome.dataForUpdate, COLUMNS.member),
+    ...updateStatements('floor_member_list', changed, COLUMNS.member),
     ...insertStatements('floor_member_list', outcome.dataForInsert),
     ...outcome.dataForRemove.map((r) => ({
       sql: 'DELETE FROM floor_member_list WHERE Id = ?',
       params: [r.Id as number],
     })),
   ]);
+}
+
+/** The platform's contacts against the stored rows of the floor table: what must be written. */
+async function floorOutcome(engine: SqlEngine, api: PlatformGet): Promise<CompareOutcome> {
+  const reply = await api.getHTTP<{ Contacts: Contact[] }>('GET', 'Contacts/?$async=false');
+  const local = (await engine.run({ sql: 'SELECT * FROM floor_member_list' })).rows;
+  return compareUpdate(
+    reply.Contacts.map((c) => recordOf('member', c)),
+    local,
+    'member',
+  );
+}
+
+async function totalChanges(engine: SqlEngine): Promise<number> {
+  return Number((await engine.run({ sql: 'SELECT total_changes() AS n' })).rows[0].n);
 }
 
 async function dropAll(engine: SqlEngine): Promise<void> {
@@ -129,6 +149,7 @@ export async function measureSync(opts: {
     fetch: [] as number[],
     rec: [] as number[],
     recFloor: [] as number[],
+    written: [] as number[],
   };
   let mismatches = -1;
   const trials = opts.trials ?? 5;
@@ -140,9 +161,15 @@ export async function measureSync(opts: {
     for (const step of trial % 2 ? [floor, measuredFill] : [measuredFill, floor]) await step();
 
     await usePlatform('changed');
-    const local = (await engine.run({ sql: 'SELECT Id FROM floor_member_list' })).rows;
-    const measuredRec = () => timed(t.rec, () => db.updateMemberList());
-    const floorRec = () => timed(t.recFloor, () => floorReconcile(engine, api, local));
+    const outcome = await floorOutcome(engine, api);
+    const measuredRec = async () => {
+      const before = await totalChanges(engine);
+      await timed(t.rec, () => db.updateMemberList());
+      // Queued after every write of the reconciliation, so the count below includes them all.
+      await db.select('member_list', 'count(*) AS n');
+      t.written.push((await totalChanges(engine)) - before);
+    };
+    const floorRec = () => timed(t.recFloor, () => floorReconcile(engine, api, outcome));
     for (const step of trial % 2 ? [floorRec, measuredRec] : [measuredRec, floorRec]) await step();
 
     if (trial === trials - 1) {
@@ -159,7 +186,7 @@ export async function measureSync(opts: {
   await dropAll(engine);
   return {
     fill: { measured: median(t.fill), floor: median(t.fillFloor), fetch: median(t.fetch) },
-    reconcile: { measured: median(t.rec), floor: median(t.recFloor) },
+    reconcile: { measured: median(t.rec), floor: median(t.recFloor), rowsWritten: median(t.written) },
     mismatches,
   };
 }

@@ -185,12 +185,12 @@ describe('DataBase first-run fill', () => {
 });
 
 describe('DataBase reconciliation', () => {
-  it('rewrites ten stored contacts when the same ten come back', async () => {
+  it('writes nothing when the same ten contacts come back unchanged', async () => {
     const { db, engine } = await setUp(org());
     await firstRun(db);
     engine.sequences = [];
     await db.updateMemberList();
-    expect(engine.writes('UPDATE member_list')).toHaveLength(10);
+    expect(engine.writes('UPDATE member_list')).toHaveLength(0);
     expect(engine.writes('INSERT')).toEqual([]);
     expect(engine.writes('DELETE')).toEqual([]);
   });
@@ -213,7 +213,28 @@ describe('DataBase reconciliation', () => {
     const expected = await tableRows(await freshFirstRun(next), 'member_list', 'Id');
     expected.find((r) => r.Id === next.contacts[1].Id)!.Url = '';
     expect(await tableRows(db, 'member_list', 'Id')).toEqual(expected);
-    expect(engine.writes('UPDATE')).toHaveLength(8);
+    // Only the changed contact and the one that lost its Url are written.
+    expect(engine.writes('UPDATE').map((s) => s.params!.at(-1))).toEqual([
+      next.contacts[0].Id,
+      next.contacts[1].Id,
+    ]);
+  });
+
+  it('settles: a second run over unchanged records writes nothing, absent values included', async () => {
+    // These events lack their counters: stored NULL by the first run, empty text once updated.
+    const data = withEventDays(org({ contacts: 3 }), [1, 2]);
+    const { db, engine } = await setUp(data);
+    await firstRun(db);
+    engine.sequences = [];
+    await db.updateEventList(true);
+    expect(engine.writes('UPDATE event_list').map((s) => s.params!.at(-1))).toEqual([700, 701]);
+    await db.updateMemberList();
+    await db.updateContactFields();
+    engine.sequences = [];
+    await db.updateEventList(true);
+    await db.updateMemberList();
+    await db.updateContactFields();
+    expect(engine.sequences.flat()).toEqual([]);
   });
 
   it('inserts new records with the values a first run stores', async () => {

@@ -166,13 +166,17 @@ export class DataBase extends DataBaseCore {
     });
   }
 
-  /** Reconciliation by key: update the stored, insert the new, remove the gone, in that order. */
+  /** Reconciliation by key: update the changed, insert the new, remove the gone, in that order. */
   private reconcile(kind: RecordKind, upcomingOnly: boolean): Promise<NamedRecord[]> {
     const table = TABLES[kind];
     return this.oneAtATime(table.name, async () => {
+      // The whole stored rows, so that only those the fresh values change are written. Read
+      // while the platform answers: the database works in its own thread.
+      const stored = this.select(table.name, '*');
+      stored.catch(() => undefined);
       const fresh = (await this.fetchList(kind, upcomingOnly)).map((record) => recordOf(kind, record));
       const keepEnded = kind === 'event' && upcomingOnly;
-      const local = await this.select(table.name, keepEnded ? `${table.key}, EndDate` : table.key);
+      const local = await stored;
       const outcome = compareUpdate(fresh, local, kind, table.key);
       if (keepEnded) {
         // An upcoming-only fetch says nothing about ended events: their rows stay.

@@ -30,6 +30,66 @@ describe('compareUpdate', () => {
     expect(compareUpdate([rec(7)], [{ Id: '7' }], 'event').dataForUpdate).toHaveLength(1);
   });
 
+  // A stored member row as the engine gives it back after an update of `contact`.
+  const contact = {
+    Id: 5,
+    Organization: '',
+    DisplayName: 'B, A',
+    FirstName: 'A',
+    LastName: 'B',
+    FieldValues: [{ FieldName: 'X', Value: 1 }],
+    Email: 'a@b.dk',
+    IsAccountAdministrator: false,
+    MembershipEnabled: true,
+    MembershipLevel: { Id: 1 },
+    Status: 'Active',
+    TermsOfUseAccepted: true,
+    Url: 'u/5',
+  };
+  const storedRow = {
+    ...contact,
+    FieldValues: '[{"FieldName":"X","Value":1}]',
+    IsAccountAdministrator: 'false',
+    MembershipEnabled: 'true',
+    MembershipLevel: '{"Id":1}',
+    TermsOfUseAccepted: 'true',
+  };
+  it.each([
+    ['the same values, booleans as stored text', {}, {}, false],
+    ['a changed text column', { LastName: 'C' }, {}, true],
+    ['a changed boolean', { MembershipEnabled: false }, {}, true],
+    ['a changed list', { FieldValues: [] }, {}, true],
+    ['an absent value against stored empty text', { Url: undefined }, { Url: '' }, false],
+    ['a null value against stored empty text', { Url: null }, { Url: '' }, false],
+    [
+      'an absent value against stored NULL (update writes empty text)',
+      { Url: undefined },
+      { Url: null },
+      true,
+    ],
+    ['a value against stored NULL', {}, { Url: null }, true],
+  ])('%s: written %s', (_case, change, stored, written) => {
+    const fresh = [recordOf('member', { ...contact, ...change })];
+    const out = compareUpdate(fresh, [{ ...storedRow, ...stored }], 'member');
+    expect(out.dataForUpdate).toHaveLength(written ? 1 : 0);
+    expect([out.dataForInsert, out.dataForRemove]).toEqual([[], []]);
+  });
+
+  it('compares values as the column type keeps them, and updates a row read by its key only', () => {
+    const field = { SystemCode: 'Age', FieldName: 12, Order: '30', AdminOnly: false, Type: 'Number' };
+    const row: Record<string, unknown> = {
+      ...recordOf('fields', field),
+      FieldName: '12',
+      ContactOrder: 30,
+      AdminOnly: 'false',
+    };
+    for (const column of Object.keys(row)) row[column] ??= '';
+    expect(compareUpdate([recordOf('fields', field)], [row], 'fields', 'SystemCode').dataForUpdate).toEqual(
+      [],
+    );
+    expect(compareUpdate([rec(1)], [{ Id: 1 }], 'event').dataForUpdate).toHaveLength(1);
+  });
+
   it('compares 10,000 against 10,000 keys quickly', () => {
     const fresh = Array.from({ length: 10_000 }, (_, k) => rec(k + 100));
     const local = Array.from({ length: 10_000 }, (_, k) => ({ Id: k }));

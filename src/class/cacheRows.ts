@@ -1,4 +1,6 @@
 import type { Contact, ContactField, PlatformEvent } from '@functions/records';
+import type { SqlValue } from '@shell/SqlEngine';
+import { toSqlValue } from './DataBaseCore';
 import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from './tables';
 
 /** Which table a record belongs to: selects its column order. */
@@ -10,6 +12,12 @@ export const COLUMNS: Record<RecordKind, string[]> = {
   member: Object.keys(MEMBER_LIST_FIELDS),
   event: Object.keys(EVENT_LIST_FIELDS),
   fields: Object.keys(CONTACT_FIELDS_FIELDS),
+};
+
+const TYPES: Record<RecordKind, Record<string, string>> = {
+  member: MEMBER_LIST_FIELDS,
+  event: EVENT_LIST_FIELDS,
+  fields: CONTACT_FIELDS_FIELDS,
 };
 
 type Source = (record: NamedRecord) => unknown;
@@ -95,9 +103,42 @@ export interface CompareOutcome {
   dataForRemove: NamedRecord[];
 }
 
+const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
 /**
- * Sorts fresh records against the stored keys in one pass: stored keys are updated, new ones
- * inserted (as the rows a first run stores), stored keys the fresh list lacks removed.
+ * A bound value as a column of this declared type gives it back (SQLite's type affinity):
+ * numeric columns turn number-like text into a number, text columns turn numbers into text.
+ * Where this guesses wrong the values differ and the row is written: never a lost change.
+ */
+function asStored(value: SqlValue, declared: string): SqlValue {
+  const type = declared.toUpperCase();
+  if (/CHAR|CLOB|TEXT/.test(type)) return typeof value === 'number' ? String(value) : value;
+  if (type === '' || type.includes('BLOB')) return value;
+  if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number(value);
+  return value;
+}
+
+/**
+ * True when `update` would leave the stored row as it is: every column but the key holds the
+ * value the record would write (absent and null as empty text, booleans as "true"/"false").
+ * A row read without a column cannot be vouched for, so it counts as changed.
+ */
+function writesNothing(kind: RecordKind, record: NamedRecord, row: NamedRecord, key: string): boolean {
+  const types = TYPES[kind];
+  for (const column of COLUMNS[kind]) {
+    if (column === key) continue;
+    if (!(column in row)) return false;
+    const stored = row[column] ?? null;
+    const written = asStored(toSqlValue(record[column] ?? ''), types[column]);
+    if (stored !== written && !(typeof stored === 'bigint' && Number(stored) === written)) return false;
+  }
+  return true;
+}
+
+/**
+ * Sorts fresh records against the stored rows in one pass: stored keys whose row the record
+ * would change are updated, new keys inserted (as the rows a first run stores), stored keys the
+ * fresh list lacks removed. Rows read with their key only are updated whatever they hold.
  */
 export function compareUpdate(
   fresh: NamedRecord[],
@@ -105,7 +146,13 @@ export function compareUpdate(
   kind: RecordKind,
   key = 'Id',
 ): CompareOutcome {
-  const stored = new Set(local.map((row) => keyText(row[key])));
+  const stored = new Map<string, NamedRecord[]>();
+  for (const row of local) {
+    const k = keyText(row[key]);
+    const rows = stored.get(k);
+    if (rows) rows.push(row);
+    else stored.set(k, [row]);
+  }
   const seen = new Set<string>();
   const dataForUpdate: NamedRecord[] = [];
   const dataForInsert: unknown[][] = [];
@@ -113,16 +160,13 @@ export function compareUpdate(
   for (const record of uniqueByKey(fresh, key)) {
     const k = keyText(record[key]);
     seen.add(k);
-    if (stored.has(k)) dataForUpdate.push(record);
-    else dataForInsert.push(columns.map((column) => record[column]));
+    const rows = stored.get(k);
+    if (!rows) dataForInsert.push(columns.map((column) => record[column]));
+    else if (!rows.every((row) => writesNothing(kind, record, row, key))) dataForUpdate.push(record);
   }
   const dataForRemove: NamedRecord[] = [];
-  const removed = new Set<string>();
-  for (const row of local) {
-    const k = keyText(row[key]);
-    if (seen.has(k) || removed.has(k)) continue;
-    removed.add(k);
-    dataForRemove.push({ [key]: row[key] });
+  for (const [k, rows] of stored) {
+    if (!seen.has(k)) dataForRemove.push({ [key]: rows[0][key] });
   }
   return { dataForUpdate, dataForInsert, dataForRemove };
 }
