@@ -3,6 +3,7 @@ export {};
 // `npm run bench [name...]`: runs each bench module in turn and prints its figure lines.
 const modules: Record<string, () => Promise<{ run(print: (line: string) => void): Promise<void> }>> = {
   database: () => import('./database'),
+  directory: () => import('./directory'),
   sync: () => import('./sync'),
   'event-list': () => import('./eventList'),
 };

@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createSandbox } from '@sandbox/app';
+import type { OrgData } from '@sandbox/data';
+import { createLargeOrg } from '@sandbox/large';
+import { openBrowserPage } from '../e2e/browserPage';
+import type { DirectoryBenches } from './directoryPage/main';
+
+declare const benches: DirectoryBenches;
+
+const CONTACTS = 10_000;
+const WORDS = ['nielsen', 'firma 12', 'christian'];
+
+/** The large organisation with every contact listed and shown, so the list holds 10,000 entries. */
+function organisation(): OrgData {
+  const data = createLargeOrg({ contacts: CONTACTS, today: new Date() });
+  data.contacts.forEach((c, k) => {
+    c.Status = 'Active';
+    if (!c.Organization) c.Organization = `Firma ${k % 997}`;
+    for (const v of c.FieldValues ?? []) {
+      if (v.FieldName === 'Member' || v.FieldName === 'Access to profile by others') v.Value = true;
+      if (v.SystemCode === 'Organization') v.Value = c.Organization;
+      if (v.CustomAccessLevel === 'Nobody') delete v.CustomAccessLevel;
+    }
+    if (!c.FieldValues?.some((v) => v.FieldName === 'Member')) {
+      c.FieldValues?.push({ FieldName: 'Member', SystemCode: 'IsMember', Value: true });
+    }
+  });
+  return data;
+}
+
+/** Directory load (query to first rows on screen) and search per keystroke, in Chromium. */
+export async function run(print: (line: string) => void): Promise<void> {
+  const data = organisation();
+  const sandbox = createSandbox({ data });
+  const server = serve({ fetch: (req) => sandbox.app.fetch(req), port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await openBrowserPage(join(import.meta.dirname, 'directoryPage'), {
+    proxy: { '/v2': target, '/auth': target },
+  });
+  try {
+    const key = `APIKEY:${data.credentials.apiKey}`;
+    const r = await browser.page.evaluate(([k, words]) => benches.directory(k, words), [key, WORDS] as const);
+    print(`directory-load/10k: ${Math.round(r.load)} ms`);
+    print(`directory-search/10k: ${r.keystroke.toFixed(2)} ms`);
+    console.error(
+      `(${r.entries} entries, ${r.shown} shown; loads ${r.loads.map((x) => Math.round(x)).join(', ')} ms; filter alone ${r.filter.toFixed(2)} ms per keystroke)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

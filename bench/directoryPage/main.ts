@@ -1,0 +1,148 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { render } from 'lit';
+import type { AppScope } from '@app/appScope';
+import { translate } from '@app/catalogue';
+import type { Settings } from '@app/settings';
+import { DataBase } from '@class/DataBase';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
+import { PlatformApi } from '@functions/platformApi';
+import { FakeDevice } from '@shell/fakes/FakeDevice';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeOverlay } from '@shell/fakes/FakeOverlay';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+import { SystemClock } from '@shell/SystemClock';
+import { WasmSqlEngine } from '@shell/WasmSqlEngine';
+import { setUpIonic } from '@templates/ionic';
+import { renderMemberDirectory } from '@templates/memberDirectory';
+
+// The browser side of the directory bench: the real controller and layout on the Wasm engine,
+// with the member list filled from the sandbox behind this page's origin.
+
+/** Times on the page's high-resolution clock, so that the controller's marks compare with ours. */
+class PageClock extends SystemClock {
+  override now(): number {
+    return performance.now();
+  }
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+function scopeFor(apiKeyApp: string): AppScope {
+  const origin = location.origin;
+  const settings: Settings = {
+    api_url: `${origin}/v2/`,
+    tokenUrl: `${origin}/auth/token`,
+    apiKeyApp,
+    apiKeyUser: '',
+    customApiUrl: `${origin}/companion`,
+    siteUrl: origin,
+    publicSiteUrl: origin,
+    eventContacts: {},
+    mapsKey: '',
+  };
+  const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+  const api = new PlatformApi({
+    fetch: (input, init) => fetch(input, init),
+    settings,
+    storage,
+    log: () => {},
+  });
+  const overlay = new FakeOverlay();
+  const clock = new PageClock();
+  const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });
+  // Only what the directory uses.
+  return {
+    LocalStorageManager: storage,
+    DataBase: db,
+    settings,
+    api,
+    overlay,
+    clock,
+    navigator: new FakeNavigator(),
+    device: new FakeDevice(),
+    t: (key: string | undefined | null) => translate(key),
+  } as unknown as AppScope;
+}
+
+/** Opens the directory once: ms from the query's rows to the first rows on screen. */
+async function openOnce(
+  scope: AppScope,
+  host: HTMLElement,
+): Promise<{ ctrl: MemberDirectoryCtrl; ms: number }> {
+  const ctrl = new MemberDirectoryCtrl(scope, {});
+  const draw = () => render(renderMemberDirectory(ctrl, scope.t), host);
+  ctrl.subscribe(draw);
+  draw();
+  ctrl.init();
+  for (;;) {
+    await nextFrame();
+    if (ctrl.rowsArrivedAt !== undefined && host.querySelector('.directory-entry')) {
+      // One more frame: the one that painted the rows has then been produced.
+      await nextFrame();
+      return { ctrl, ms: performance.now() - ctrl.rowsArrivedAt };
+    }
+  }
+}
+
+const benches = {
+  async directory(apiKeyApp: string, words: string[], trials = 5) {
+    setUpIonic();
+    const scope = scopeFor(apiKeyApp);
+    const db = scope.DataBase;
+    await db.initDb();
+    await db.downloadMemberList();
+    await db.getMemberList();
+    scope.LocalStorageManager.set('member_list_stored', true);
+    const host = document.createElement('ion-content');
+    host.style.height = '780px';
+    document.body.append(host);
+
+    const loads: number[] = [];
+    let ctrl: MemberDirectoryCtrl | undefined;
+    for (let k = 0; k < trials; k++) {
+      render(null, host);
+      ctrl?.destroy();
+      const opened = await openOnce(scope, host);
+      ctrl = opened.ctrl;
+      loads.push(opened.ms);
+    }
+    const keystrokes: number[] = [];
+    const filterOnly: number[] = [];
+    for (const word of words) {
+      for (let end = 1; end <= word.length; end++) {
+        const text = word.slice(0, end);
+        const start = performance.now();
+        ctrl!.setSearch(text);
+        keystrokes.push(performance.now() - start);
+        await nextFrame();
+      }
+      // the same keystrokes once more, the filter alone (no layout)
+      for (let end = 1; end <= word.length; end++) {
+        ctrl!.setSearch('');
+        const start = performance.now();
+        ctrl!.searchContact = word.slice(0, end);
+        void ctrl!.shown;
+        filterOnly.push(performance.now() - start);
+      }
+      ctrl!.setSearch('');
+      await nextFrame();
+    }
+    return {
+      entries: ctrl!.contacts.length,
+      shown: ctrl!.shown.length,
+      load: median(loads),
+      loads,
+      keystroke: median(keystrokes),
+      filter: median(filterOnly),
+    };
+  },
+};
+
+export type DirectoryBenches = typeof benches;
+(window as unknown as { benches: DirectoryBenches }).benches = benches;
+document.title = 'ready';
