@@ -56,6 +56,14 @@ async function openWizard(page: Page, eventId: number): Promise<void> {
   await onPage(page, 1);
 }
 
+/** From the hub through the event list to the event's detail. */
+async function detailOf(page: Page, eventId: number): Promise<string> {
+  await page.locator(`${screen('user_account')} .view-events`).click();
+  await page.locator(`${screen('view_events')} .event-entry[data-event-id="${eventId}"]`).click();
+  await waitScreen(page, 'view_event');
+  return screen('view_event');
+}
+
 async function onPage(page: Page, n: number): Promise<void> {
   await page.waitForSelector(`${WIZARD} .register-for-event[data-page="${n}"]`);
   await page.waitForSelector('ion-loading', { state: 'detached' });
@@ -80,7 +88,8 @@ async function chooseInSelect(page: Page, code: string, label: string): Promise<
 describe('registration wizard', () => {
   it('registers a signed-in member through all four pages, then refuses a second registration', async () => {
     const page = await readyPage(true);
-    await openWizard(page, TRIP);
+    await page.locator(`${await detailOf(page, TRIP)} ion-button.register-first`).click();
+    await onPage(page, 1);
     expect(await input(page, 'email').inputValue()).toBe(BO.email);
     await address(page);
     await onPage(page, 2);
@@ -265,7 +274,8 @@ describe('registration wizard', () => {
 describe('participant list', () => {
   it('lists the public participants in Id order with their types and opens their detail', async () => {
     const page = await readyPage(false);
-    await page.evaluate((id) => (location.hash = `#/participant_list/${id}`), TRIP);
+    await page.locator(`${screen('app')} .use-as-public`).click();
+    await page.locator(`${await detailOf(page, TRIP)} ion-button.participants`).click();
     await page.waitForSelector(`${screen('participant_list')} .participant`);
     expect(await texts(page, `${screen('participant_list')} .participant-name`)).toEqual([
       'Holm, Anne',
