@@ -139,12 +139,13 @@ describe('registration wizard', () => {
     await page.locator(`${WIZARD} .show-to-public ion-checkbox`).click();
     await page.locator(`${WIZARD} ion-button.confirm`).click();
 
-    const success = await takeAlert(page);
-    expect(success).toEqual({
+    // The popup stands over the event list.
+    await page.locator('ion-alert.app-alert .alert-title').waitFor();
+    expect(await shownState(page)).toBe('view_events');
+    expect(await takeAlert(page)).toEqual({
       title: 'Tak for din tilmelding',
       text: 'Du vil senere modtage en endelig bekræftelse.',
     });
-    expect(await shownState(page)).toBe('view_events');
     const made = app.server.sandbox.data().eventRegistrations.at(-1)!;
     expect(made).toMatchObject({
       Event: { Id: TRIP },
