@@ -20,9 +20,11 @@ import { renderLoginAdmin } from './loginAdmin';
 import { renderLoginUser } from './loginUser';
 import { renderMemberDirectory } from './memberDirectory';
 import { renderMyProfile } from './myProfile';
+import { renderParticipantList } from './participantList';
 import { renderPayment } from './payment';
 import { placeholder } from './placeholder';
 import { renderPrivacySettings } from './privacySettings';
+import { renderRegisterForEvent } from './registerForEvent';
 import { renderSendMessage } from './sendMessage';
 import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
@@ -45,7 +47,7 @@ export const templates: Record<string, RenderScreen> = {
   site_options: screen(renderSiteOptions),
   view_events: screen(renderViewEvents),
   view_event: screen(renderViewEvent),
-  register_for_event: placeholder('register_for_event.register_for_event'),
+  register_for_event: screen(renderRegisterForEvent),
   member_directory: screen(renderMemberDirectory),
   user_info: screen(renderUserInfo),
   payment: screen(renderPayment),
@@ -57,5 +59,5 @@ export const templates: Record<string, RenderScreen> = {
   my_profile: screen(renderMyProfile),
   edit_profile: screen(renderEditProfile),
   privacy_settings: screen(renderPrivacySettings),
-  participant_list: placeholder('Tilmeldte'),
+  participant_list: screen(renderParticipantList),
 };
