@@ -195,6 +195,11 @@ describe('JoinUserCtrl', () => {
       { path: '/auth/token', status: 400, body: { error: 'x', error_description: 'Invalid' } },
     ],
     ['the lookup fails', undefined, { path: '/v2/Accounts/214365/Contacts', method: 'GET', status: 500 }],
+    [
+      'the lookup finds no contact',
+      undefined,
+      { path: '/v2/Accounts/214365/Contacts', method: 'GET', status: 200, body: { Contacts: [] } },
+    ],
   ])('shows Error login when %s; the new contact can still sign in', async (_case, text, fault) => {
     const { kit, ctrl } = await open();
     fillValid(ctrl);
