@@ -35,12 +35,13 @@ export const ATTACK_VECTORS: Record<string, string> = {
   jsLink: '<a class="js-link" href="javascript:window.hit(\'jsLink\')">klik</a>',
   dataLink: '<a class="data-link" href="data:text/html,<script>window.hit(\'dataLink\')</script>">data</a>',
   iframe: '<iframe srcdoc="<script>parent.hit(\'iframe\')</script>"></iframe>',
-  mathConfusion: '<math><mtext><table><mglyph><style><img src=x onerror="window.hit(\'mathConfusion\')">',
   detailsToggle: '<details open ontoggle="window.hit(\'detailsToggle\')"><summary>s</summary></details>',
   formAction: '<form action="javascript:window.hit(\'formAction\')"><button id="go">go</button></form>',
   metaRefresh: '<meta http-equiv="refresh" content="0;url=javascript:window.hit(\'metaRefresh\')">',
   cover: '<div class="cover" style="position:fixed;inset:0;z-index:99999;background:red">dæk</div>',
   clobber: '<img name="getElementById"><div id="event_map_951">falsk kort</div>',
+  // Last: its open style element would swallow whatever follows it.
+  mathConfusion: '<math><mtext><table><mglyph><style><img src=x onerror="window.hit(\'mathConfusion\')">',
 };
 
 /** The description of the first event: images, links, a members-only part, the contact's script. */
