@@ -33,8 +33,12 @@ export async function run(print: (line: string) => void): Promise<void> {
   } finally {
     await browser.close();
   }
-  const wrong = runs.find((r) => r.entries !== EVENTS || r.onScreen === 0);
-  if (wrong) throw new Error(`event list shows ${wrong.entries} entries, ${wrong.onScreen} on screen`);
+  const wrong = runs.find((r) => r.entries !== EVENTS || r.drawn !== EVENTS || r.onScreen === 0);
+  if (wrong) {
+    throw new Error(
+      `event list: ${wrong.entries} entries, ${wrong.drawn} drawn, ${wrong.onScreen} on screen`,
+    );
+  }
   const ms = runs.map((r) => r.ms).sort((a, b) => a - b);
   print(`event-list-render/1k: ${Math.round(ms[Math.floor(TRIALS / 2)])} ms`);
   console.error(

@@ -29,6 +29,8 @@ export interface ListRender {
   /** Entries in the screen's lists. */
   entries: number;
   onScreen: number;
+  /** Entries in the page once the list has drawn them all. */
+  drawn: number;
 }
 
 /** Opens the event list once over `rows` (as the local table holds them) and times its first display. */
@@ -79,7 +81,11 @@ async function renderList(rows: Record<string, unknown>[]): Promise<ListRender> 
   const ms = performance.now() - arrived;
   const entries = ctrl.events.length + ctrl.past_events.length;
   if (!rendered) throw new Error('the list never rendered');
-  return { ms, entries, onScreen: onScreen().length };
+  const firstScreen = onScreen().length;
+  // the rest follows over the next frames
+  const drawn = () => host.querySelectorAll('.event-entry').length;
+  for (let frame = 0; drawn() < entries && frame < 300; frame++) await nextFrame();
+  return { ms, entries, onScreen: firstScreen, drawn: drawn() };
 }
 
 const benches = { renderList };

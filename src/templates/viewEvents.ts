@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
+import { progressiveList } from './progressiveList';
 import type { Translate } from './types';
 import './viewEvents.css';
 
@@ -32,12 +32,11 @@ function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: bool
 }
 
 function entries(ctrl: ViewEventsCtrl, t: Translate, list: EventEntry[], past: boolean) {
-  // Only the entries on screen (and a margin) are in the page: a list of a thousand opens at once.
-  return virtualize({
-    items: list,
-    keyFunction: (event: EventEntry) => event.Id,
-    renderItem: (event: EventEntry) => entry(ctrl, t, event, past),
-  });
+  return progressiveList(
+    list,
+    (event) => event.Id,
+    (event) => entry(ctrl, t, event, past),
+  );
 }
 
 export function renderViewEvents(ctrl: ViewEventsCtrl, t: Translate) {
