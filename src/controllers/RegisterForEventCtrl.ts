@@ -11,6 +11,7 @@ import {
   type RegistrationType,
 } from '@functions/records';
 import { buildRegistrationBody, registrationFieldList } from '@functions/registrationBody';
+import { contactOfRow, guestContactBody, sameAddress } from '@functions/registrationContact';
 import {
   fillFromContact,
   getRegistrationFieldsType,
@@ -38,23 +39,8 @@ interface StoredContact extends Contact {
   isLogged?: unknown;
 }
 
-/** A `member_list` row as a contact: its JSON columns decoded. */
-function contactOfRow(row: Record<string, unknown>, parse: (v: unknown) => unknown): Contact {
-  const values = parse(row.FieldValues);
-  const level = parse(row.MembershipLevel);
-  return {
-    ...row,
-    Id: Number(row.Id),
-    Email: typeof row.Email === 'string' ? row.Email : null,
-    FieldValues: Array.isArray(values) ? values : [],
-    MembershipLevel: level && typeof level === 'object' ? (level as Contact['MembershipLevel']) : null,
-  };
-}
-
 /** The event as the wizard shows it, with the fields it relies on. */
 export type WizardEvent = EventEntry & { Id: number; Name: string; Location: string };
-
-const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 
 /** The registration wizard: address, registration type, registration form, summary and confirmation. */
 export class RegisterForEventCtrl extends Controller {
@@ -359,17 +345,9 @@ export class RegisterForEventCtrl extends Controller {
   private async contactOfGuest(): Promise<Contact> {
     const { email, FormData } = this.register_event;
     if (this.guestContact && sameAddress(this.guestContact.Email, email)) return this.guestContact;
-    const asks = (code: string) => this.registrationFields.some((f) => f.SystemCode === code);
-    const name = (code: string) =>
-      asks(code) && typeof FormData[code] === 'string' && FormData[code] !== ''
-        ? { [code]: FormData[code] }
-        : {};
-    const reply = await this.scope.api.postContact({
-      Email: email,
-      ...name('FirstName'),
-      ...name('LastName'),
-      MembershipEnabled: false,
-    });
+    const reply = await this.scope.api.postContact(
+      guestContactBody(email, this.registrationFields, FormData),
+    );
     const contact = readContact(reply);
     if (!contact) throw new HttpFailure(undefined);
     this.guestContact = contact;

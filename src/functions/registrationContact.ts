@@ -1,0 +1,34 @@
+import type { Contact, EventRegistrationField } from '@functions/records';
+
+/** A `member_list` row as a contact: its JSON columns decoded. */
+export function contactOfRow(row: Record<string, unknown>, parse: (v: unknown) => unknown): Contact {
+  const values = parse(row.FieldValues);
+  const level = parse(row.MembershipLevel);
+  return {
+    ...row,
+    Id: Number(row.Id),
+    Email: typeof row.Email === 'string' ? row.Email : null,
+    FieldValues: Array.isArray(values) ? values : [],
+    MembershipLevel: level && typeof level === 'object' ? (level as Contact['MembershipLevel']) : null,
+  };
+}
+
+export const sameAddress = (a: unknown, b: string): boolean =>
+  typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+
+/**
+ * The new contact of a guest: the address, the first and last name where the event's form asks
+ * for them, and no membership.
+ */
+export function guestContactBody(
+  email: string,
+  fields: readonly EventRegistrationField[],
+  FormData: Record<string, unknown>,
+): Partial<Contact> {
+  const name = (code: 'FirstName' | 'LastName') => {
+    const value = FormData[code];
+    const asked = fields.some((f) => f.SystemCode === code);
+    return asked && typeof value === 'string' && value.trim() !== '' ? { [code]: value.trim() } : {};
+  };
+  return { Email: email, ...name('FirstName'), ...name('LastName'), MembershipEnabled: false };
+}
