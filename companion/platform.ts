@@ -38,6 +38,7 @@ export function encodeFilterValue(text: string): string {
 /** Talks to the platform on behalf of one organisation: sign-in checks and contact look-ups. */
 export class PlatformClient {
   private token: AppToken | undefined;
+  private pendingToken: Promise<AppToken> | undefined;
 
   constructor(
     readonly org: Organisation,
@@ -110,6 +111,14 @@ export class PlatformClient {
 
   private async appToken(): Promise<AppToken> {
     if (this.token && this.token.expiresAt > this.now()) return this.token;
+    // Requests that arrive together share one grant: the token endpoint is rate-limited.
+    this.pendingToken ??= this.grantAppToken().finally(() => {
+      this.pendingToken = undefined;
+    });
+    return this.pendingToken;
+  }
+
+  private async grantAppToken(): Promise<AppToken> {
     const body = new URLSearchParams({ grant_type: 'client_credentials', scope: 'auto' });
     const reply = await this.post(this.org.tokenUrl, body, basic('APIKEY', this.org.api_key));
     if (!reply.ok) throw new PlatformUnavailable(`client_credentials grant answered ${reply.status}`);

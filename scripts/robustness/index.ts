@@ -1,0 +1,5 @@
+import { companionLoad } from './companionLoad';
+import type { FigureModule } from './figure';
+
+/** Every measurement of `npm run check:robustness`, in the order they print. */
+export const figureModules: FigureModule[] = [companionLoad];
