@@ -176,7 +176,6 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const subject = headerText(body, 'subject', LIMITS.subject);
   const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
   const token = tokenField(body, 'access_token');
-  throttle(deps, from, to);
 
   let recipient: PlatformContact | undefined;
   let sender: PlatformContact | undefined;
@@ -189,6 +188,9 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   if (!recipient || !sender) {
     throw new Refusal(404, 'unknown_recipient', 'Ikke sendt', 'Modtageren er ikke en kontakt i foreningen.');
   }
+  // Counted only once the sender is proven: a visitor or a forged sender must not use up a
+  // member's allowance, which would block the member's own messages and password mails.
+  throttle(deps, sender.Email, recipient.Email);
 
   await deps.mailer.send({
     to: { address: recipient.Email },

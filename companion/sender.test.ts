@@ -77,3 +77,18 @@ describe('companion send_message sender check', () => {
     expect(h.smtp.messages()).toHaveLength(0);
   });
 });
+
+describe('companion send_message allowance', () => {
+  it('counts only proven senders: refused visitors and forgers leave the allowances whole', async () => {
+    const c = h.make({
+      rateLimits: { perSender: { max: 1, windowMs: 60_000 }, perRecipient: { max: 1, windowMs: 60_000 } },
+    });
+    const boToken = await h.contactToken(BO.email, BO.password);
+    for (const attempt of [{}, { access_token: 'abc123' }, { access_token: boToken }]) {
+      expect((await h.ask(message(attempt), c)).status).toBe(403);
+    }
+    expect((await h.ask(message({ access_token: annaToken }), c)).status).toBe(200);
+    expect((await h.ask(message({ access_token: annaToken }), c)).status).toBe(429);
+    expect(h.smtp.messages()).toHaveLength(1);
+  });
+});
