@@ -311,7 +311,10 @@ describe('resumed member session', () => {
       body: { error: 'invalid_grant', error_description: 'Invalid refresh token.' },
     });
     await page.locator(`${screen('app')} .use-as-public`).click();
-    expect(await takeAlert(page)).toEqual({ title: 'Fejl i login', text: 'Invalid refresh token.' });
+    expect(await takeAlert(page)).toEqual({
+      title: 'Fejl i login',
+      text: 'Dit login kunne ikke fornyes. Log venligst på igen.',
+    });
     expect(await pref(page, 'user_logged_data')).toBeUndefined();
     await waitScreen(page, 'app');
     await page.locator(`${screen('app')} .use-as-public`).click();

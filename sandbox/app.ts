@@ -20,6 +20,11 @@ export interface SandboxOptions {
   tokenLifetimeSeconds?: number;
   /** Clock in ms, for token expiry and upcoming events. */
   now?: () => number;
+  /**
+   * Each refresh grant answers a new refresh token and retires the one used (400 invalid_grant
+   * afterwards). Default: on in test mode, off otherwise.
+   */
+  rotateRefreshTokens?: boolean;
 }
 
 export interface Sandbox {
@@ -40,7 +45,11 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const now = opts.now ?? Date.now;
   const store = new Store(opts.data ?? loadOrgData(), now);
-  const tokens = new TokenStore(opts.tokenLifetimeSeconds ?? 1800, now);
+  const tokens = new TokenStore(
+    opts.tokenLifetimeSeconds ?? 1800,
+    now,
+    opts.rotateRefreshTokens ?? opts.testMode === true,
+  );
   const faults = new FaultList();
   const app = new Hono<SandboxEnv>({ strict: false });
 

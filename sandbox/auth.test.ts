@@ -127,6 +127,30 @@ describe('sandbox token endpoint', () => {
     expect((await json(foreign)).error).toBe('invalid_grant');
   });
 
+  it.each([
+    ['in test mode', { testMode: true }],
+    ['when asked to', { rotateRefreshTokens: true }],
+  ])('rotates refresh tokens %s: each grant answers a new one and retires the one used', async (_c, o) => {
+    const sb = createSandbox({ data: smallOrg(), ...o });
+    const signIn = form({ grant_type: 'password', username: ANNE, password: 'anne1234', scope: 'auto' });
+    const refresh = (token: unknown) =>
+      postToken(sb, form({ grant_type: 'refresh_token', refresh_token: String(token) }), USER_AUTH);
+    const first = await json(await postToken(sb, signIn, USER_AUTH));
+    const second = await json(await refresh(first.refresh_token));
+    expect(second.refresh_token).toMatch(/^rt_/);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    const third = await refresh(second.refresh_token);
+    expect(third.status).toBe(200);
+    const old = await refresh(first.refresh_token);
+    expect([old.status, await json(old)]).toEqual([
+      400,
+      { error: 'invalid_grant', error_description: 'Invalid refresh token.' },
+    ]);
+    // The renewed access token speaks for the same contact.
+    const me = await rest(sb, String((await json(third)).access_token), 'Contacts/me');
+    expect(me.status).toBe(200);
+  });
+
   it('lets a password set through PUT sign in, and the old one no longer', async () => {
     const sb = createSandbox({ data: smallOrg() });
     const token = await appToken(sb);

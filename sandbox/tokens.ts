@@ -21,16 +21,21 @@ export class TokenStore {
   constructor(
     private lifetimeSeconds: number,
     private now: () => number,
+    /** A used refresh token is replaced by a new one and stops working, as the platform may do. */
+    private rotateRefreshTokens = false,
   ) {}
 
   get lifetime(): number {
     return this.lifetimeSeconds;
   }
 
+  /** New tokens; `refreshToken` is the one a refresh grant used: kept, or retired when rotating. */
   issue(subject: Subject, refreshToken?: string): { access_token: string; refresh_token: string } {
     const access_token = newToken();
     this.access.set(access_token, { ...subject, expiresAt: this.now() + this.lifetimeSeconds * 1000 });
-    const refresh_token = refreshToken ?? `rt_${newToken()}`;
+    if (refreshToken !== undefined && this.rotateRefreshTokens) this.refresh.delete(refreshToken);
+    const refresh_token =
+      refreshToken !== undefined && !this.rotateRefreshTokens ? refreshToken : `rt_${newToken()}`;
     this.refresh.set(refresh_token, subject);
     return { access_token, refresh_token };
   }

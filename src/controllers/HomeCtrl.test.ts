@@ -194,34 +194,102 @@ describe('HomeCtrl controls', () => {
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 
-  it('drops the session and says why when the refresh grant fails; the next press goes on as a visitor', async () => {
+  it('resumes twice in a row when the platform rotates the refresh token, storing each new one', async () => {
     const kit = await openedKit();
     await kit.appSession();
     await kit.storeMemberSession();
-    kit.sandbox.faults.add({ path: '/auth/token', drop: true });
-    const ctrl = home(kit);
-    await ctrl.go_to_user_login();
-    expect(kit.scope.fakes.popups.last).toEqual({ kind: 'alert', title: 'Fejl i login', text: '' });
-    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toBeUndefined();
-    expect(kit.scope.navigator.current).toBeUndefined();
-    expect(kit.scope.fakes.overlay.visible).toBe(false);
-    await ctrl.go_to_user_login();
-    expect(kit.scope.navigator.current?.state).toBe('user_account');
+    const storage = kit.scope.LocalStorageManager;
+    const refreshToken = () => storage.get('user_logged_data').authData.refresh_token as string;
+    const used = [refreshToken()];
+    for (let k = 0; k < 2; k++) {
+      await home(kit).go_to_user_login();
+      expect(kit.scope.navigator.current?.state).toBe('user_account');
+      used.push(refreshToken());
+    }
+    expect(new Set(used).size).toBe(3);
+    // The first one was retired by the platform.
+    await expect(
+      kit.scope.api.requestToken({ grant_type: 'refresh_token', refresh_token: used[0] }),
+    ).rejects.toMatchObject({ status: 400 });
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
   });
 
-  it('shows the platform description when the refresh token is refused', async () => {
+  it('keeps the refresh token it used when the renewal answers none', async () => {
     const kit = await openedKit();
     await kit.appSession();
     await kit.storeMemberSession();
-    const session = kit.scope.LocalStorageManager.get('user_logged_data');
-    session.authData.refresh_token = 'forged';
-    kit.scope.LocalStorageManager.set('user_logged_data', session);
-    await home(kit).go_to_user_login();
-    expect(kit.scope.fakes.popups.last).toEqual({
-      kind: 'alert',
-      title: 'Fejl i login',
-      text: 'Invalid refresh token.',
+    const storage = kit.scope.LocalStorageManager;
+    const before = storage.get('user_logged_data').authData.refresh_token;
+    kit.sandbox.faults.add({
+      path: '/auth/token',
+      status: 200,
+      body: { access_token: 'new', token_type: 'Bearer', Permissions: [{ AccountId: 214365 }] },
     });
+    await home(kit).go_to_user_login();
+    expect(storage.get('user_logged_data').authData).toMatchObject({
+      access_token: 'new',
+      refresh_token: before,
+    });
+  });
+
+  it('runs one renewal for two quick presses', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const ctrl = home(kit);
+    kit.requests.length = 0;
+    await Promise.all([ctrl.go_to_user_login(), ctrl.go_to_user_login()]);
+    expect(kit.requests.filter((r) => r === 'POST /auth/token')).toHaveLength(1);
+    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toMatchObject({ isLogged: true });
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the platform is unreachable', 'drop'],
+    ['the refresh token is refused', 'forged'],
+  ])('when %s: drops the session, says so once and offers the sign-in', async (_, how) => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const storage = kit.scope.LocalStorageManager;
+    if (how === 'drop') kit.sandbox.faults.add({ path: '/auth/token', drop: true });
+    else {
+      const session = storage.get('user_logged_data');
+      session.authData.refresh_token = 'forged';
+      storage.set('user_logged_data', session);
+    }
+    const { popups, overlay } = kit.scope.fakes;
+    const ctrl = home(kit);
+    const pressed = ctrl.go_to_user_login();
+    await settle();
+    expect(popups.shown).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Fejl i login',
+        text: 'Dit login kunne ikke fornyes. Log venligst på igen.',
+        buttons: ['Fortryd', 'Log på'],
+      },
+    ]);
+    expect(storage.get('user_logged_data')).toBeUndefined();
+    expect(overlay.visible).toBe(false);
+    popups.press('Log på');
+    await pressed;
+    expect(kit.scope.navigator.current?.state).toBe('login_user');
+  });
+
+  it('stays on the home screen when the sign-in is declined; the next press goes on as a visitor', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    kit.sandbox.faults.add({ path: '/auth/token', status: 400, body: { error: 'invalid_grant' } });
+    kit.scope.fakes.popups.answerNext(0);
+    const ctrl = home(kit);
+    await ctrl.go_to_user_login();
+    expect(kit.scope.navigator.current).toBeUndefined();
+    expect(kit.scope.fakes.popups.shown).toHaveLength(1);
+    await ctrl.go_to_user_login();
+    expect(kit.scope.navigator.current?.state).toBe('user_account');
+    expect(kit.scope.fakes.popups.shown).toHaveLength(1);
   });
 
   it.each([

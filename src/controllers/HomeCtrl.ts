@@ -22,6 +22,7 @@ export class HomeCtrl extends Controller {
   eventUpdated = false;
   /** The connectivity test has answered; until then the screen shows the logo alone. */
   private connectivityTested = false;
+  private resuming?: Promise<void>;
 
   /** No connection and no stored content: the screen asks for a connection. */
   get showNoContent(): boolean {
@@ -140,7 +141,15 @@ export class HomeCtrl extends Controller {
   }
 
   /** `home.use_as_public`: resumes a stored member session, or goes on as a visitor. */
-  async go_to_user_login(): Promise<void> {
+  go_to_user_login(): Promise<void> {
+    // A second press while a resume runs would spend the refresh token the first one used.
+    this.resuming ??= this.resume().finally(() => {
+      this.resuming = undefined;
+    });
+    return this.resuming;
+  }
+
+  private async resume(): Promise<void> {
     const { api, overlay, navigator } = this.scope;
     const session = this.storage.get<MemberSession | null>('user_logged_data');
     if (session?.isLogged !== true) {
@@ -154,12 +163,15 @@ export class HomeCtrl extends Controller {
       const refresh_token = session.authData?.refresh_token;
       if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
       token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
-    } catch (error) {
+    } catch {
       await overlay.hide();
       this.storage.rm('user_logged_data');
-      await this.alert('Error login', errorDescriptionOf(error) ?? '');
+      await this.offerSignIn();
       return;
     }
+    // Stored before anything else can fail: the platform may have retired the token just used.
+    const { isLogged: _isLogged, authData: _authData, ...stored } = session;
+    this.storage.set('user_logged_data', api.buildMemberSession(stored, token));
     let contact: Contact | undefined;
     try {
       contact = typeof session.Email === 'string' ? await api.lookupContactByEmail(session.Email) : undefined;
@@ -173,6 +185,20 @@ export class HomeCtrl extends Controller {
     }
     this.storage.set('user_logged_data', api.buildMemberSession(contact, token));
     navigator.go('user_account');
+  }
+
+  /** The one message of a failed renewal; it offers the sign-in, or leaves the person here. */
+  private async offerSignIn(): Promise<void> {
+    const { popups, navigator, t } = this.scope;
+    const choice = await popups.confirm({
+      title: t('Error login'),
+      text: t('home.session_not_renewed'),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('log_in'), role: 'confirm' },
+      ],
+    });
+    if (choice === 1) navigator.go('login_user');
   }
 
   /** The administrator's way in: resumes a stored administrator session, or asks to sign in. */
@@ -196,6 +222,8 @@ export class HomeCtrl extends Controller {
       await this.alert('Error login', errorDescriptionOf(error) ?? '');
       return;
     }
+    // Kept at once, whatever follows: the platform may have retired the token just used.
+    this.storage.set('app_logged_data_admin', token);
     let contact: Contact | undefined;
     try {
       contact = await api.lookupContactByEmail(marker.email);

@@ -106,6 +106,20 @@ describe('HomeCtrl.go_to_admin_login', () => {
     expect(kit.scope.navigator.current?.state).toBe('admin_account');
   });
 
+  it('keeps the rotated refresh token when the lookup after the grant fails, so a retry resumes', async () => {
+    const kit = accountsKit();
+    await kit.appSession();
+    await adminSignIn(kit, ADMIN.email, ADMIN.password);
+    kit.scope.navigator.go('app');
+    const storage = kit.scope.LocalStorageManager;
+    const used = storage.get('app_logged_data_admin').refresh_token;
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 500 });
+    await new HomeCtrl(kit.scope, {}).go_to_admin_login();
+    expect(storage.get('app_logged_data_admin').refresh_token).not.toBe(used);
+    await new HomeCtrl(kit.scope, {}).go_to_admin_login();
+    expect(kit.scope.navigator.current?.state).toBe('admin_account');
+  });
+
   it.each([
     [
       'the contact is no longer an administrator',

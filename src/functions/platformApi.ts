@@ -84,7 +84,10 @@ export class PlatformApi {
     this.log = deps.log ?? ((line) => console.log(line));
   }
 
-  /** Asks the token endpoint for a token with one of the three grants. */
+  /**
+   * Asks the token endpoint for a token with one of the three grants. A platform may rotate
+   * refresh tokens: the caller of a refresh grant stores the reply's refresh token at once.
+   */
   async requestToken(grant: TokenGrant): Promise<TokenResponse> {
     let fields: [string, string][];
     let credentials: string;
@@ -122,6 +125,10 @@ export class PlatformApi {
     if (!token) {
       this.log(`Token request (${grant.grant_type}) failed: ${reply.status}`);
       throw new HttpFailure(reply.status, reply.body);
+    }
+    // A refresh reply without a refresh token did not rotate it: the one used stays valid.
+    if (grant.grant_type === 'refresh_token' && typeof token.refresh_token !== 'string') {
+      return { ...token, refresh_token: grant.refresh_token };
     }
     return token;
   }
