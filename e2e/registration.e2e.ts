@@ -216,6 +216,16 @@ describe('registration wizard', () => {
         .data()
         .eventRegistrations.filter((r) => r.Contact.Id === BO.Id && r.Event.Id === TRIP),
     ).toEqual([]);
+
+    // The frame's back control leaves the summary alone; the wizard's own Back steps from it.
+    const frameBack = page.locator('app-frame .back-control');
+    await frameBack.click();
+    await onPage(page, 4);
+    await page.locator(`${WIZARD} ion-button.back`).click();
+    await onPage(page, 3);
+    await frameBack.click();
+    await onPage(page, 2);
+    expect(await texts(page, `${WIZARD} ion-radio.radio-checked .type-name`)).toEqual(['Gratis']);
   });
 
   it('shows closed types with their notices and no Next', async () => {
