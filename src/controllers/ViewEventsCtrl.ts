@@ -18,6 +18,7 @@ export class ViewEventsCtrl extends Controller {
   private person: PersonData = personDataOf(null);
   /** Number of the load started last: only its result is shown. */
   private lastLoad = 0;
+  private loadsUnderWay = 0;
   private readonly polls = new Set<TimerHandle>();
 
   get showUpcoming(): boolean {
@@ -49,30 +50,26 @@ export class ViewEventsCtrl extends Controller {
   /** Reads the local table, or downloads through the cache (past events too with `isPastEvents`). */
   async load_events(downloadNewEvents: boolean, isPastEvents: boolean): Promise<void> {
     const load = ++this.lastLoad;
-    const { DataBase: db, overlay, clock } = this.scope;
-    await this.cacheFilled();
-    const now = clock.now();
-    if (downloadNewEvents) await overlay.show(this.loadingText());
-    let rows: Record<string, unknown>[];
+    this.loadsUnderWay += 1;
+    let rows: Record<string, unknown>[] | undefined;
     try {
-      rows = downloadNewEvents
-        ? await db.updateEventList(isPastEvents)
-        : // An event under way has started but not ended: it belongs to the upcoming list too.
-          await db.select(
-            'event_list',
-            '*',
-            isPastEvents ? undefined : 'EndDate > ?',
-            isPastEvents ? [] : [now],
-            'StartDate ASC',
-          );
+      rows = await this.fetchRows(downloadNewEvents, isPastEvents);
     } catch {
-      if (load !== this.lastLoad) return;
-      await overlay.hide();
-      await this.scope.popups.toast({ text: this.scope.t('Error. Please try again') });
+      rows = undefined;
+    } finally {
+      this.loadsUnderWay -= 1;
+    }
+    const { overlay, popups, t } = this.scope;
+    if (load !== this.lastLoad) {
+      // A newer load decides what the screen shows; the last one out takes the overlay away.
+      if (this.loadsUnderWay === 0) await overlay.hide();
       return;
     }
-    // A newer load is under way or done: it decides what the screen shows.
-    if (load !== this.lastLoad) return;
+    if (!rows) {
+      await overlay.hide();
+      await popups.toast({ text: t('Error. Please try again') });
+      return;
+    }
     if (isPastEvents) this.pastEventsLoaded = true;
     await this.display(rows.map(toEventEntry));
   }
@@ -83,6 +80,22 @@ export class ViewEventsCtrl extends Controller {
 
   go_back(): void {
     this.scope.navigator.back();
+  }
+
+  private async fetchRows(
+    downloadNewEvents: boolean,
+    isPastEvents: boolean,
+  ): Promise<Record<string, unknown>[]> {
+    const { DataBase: db, overlay, clock } = this.scope;
+    await this.cacheFilled();
+    const now = clock.now();
+    if (downloadNewEvents) {
+      await overlay.show(this.loadingText());
+      return db.updateEventList(isPastEvents);
+    }
+    // An event under way has started but not ended: it belongs to the upcoming list too.
+    if (isPastEvents) return db.select('event_list', '*', undefined, [], 'StartDate ASC');
+    return db.select('event_list', '*', 'EndDate > ?', [now], 'StartDate ASC');
   }
 
   private async display(entries: EventEntry[]): Promise<void> {
