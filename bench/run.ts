@@ -6,6 +6,7 @@ const modules: Record<string, () => Promise<{ run(print: (line: string) => void)
   directory: () => import('./directory'),
   sync: () => import('./sync'),
   'event-list': () => import('./eventList'),
+  'event-detail': () => import('./eventDetail'),
 };
 
 const wanted = process.argv.slice(2);
