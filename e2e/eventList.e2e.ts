@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, MEMBER } from '@testing/accountsKit';
 import { CARLA, EVENT_IDS, EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
-import { startApp, type AppSession } from './harness';
+import { shownTitle, startApp, type AppSession } from './harness';
 import { fill, screen, signInAsMember, waitScreen } from './journey';
 
 const data = eventsOrgData();
@@ -113,6 +113,7 @@ describe('event list in Chromium', () => {
 
   it('shows the event under way with Danish dates, Copenhagen times, "kl." and "på"', async () => {
     const { page } = await openListAs('visitor');
+    expect(await shownTitle(page)).toBe('Begivenheder');
     const camp = eventOf(EVENT_IDS.camp);
     const start = copenhagen(camp.StartDate);
     const end = copenhagen(camp.EndDate);
