@@ -100,6 +100,19 @@ describe('RegisterForEventCtrl page 1', () => {
     expect(ctrl.event?.Location).toBe('Spejderhytten på Skovvej 2, 3000 Helsingør');
   });
 
+  it.each([
+    ['', 'this_field_is_required'],
+    ['a@b', 'minimum_lenght_5'],
+    [BO.email, undefined],
+  ])('shows the note of address %j only once it is submitted from the keyboard', async (email, note) => {
+    const kit = await wizardKit();
+    const ctrl = await kit.open(TRIP);
+    ctrl.setEmail(email);
+    expect(ctrl.emailNote).toBeUndefined();
+    ctrl.submitEmail();
+    expect([ctrl.emailNote, ctrl.page]).toEqual([note, 1]);
+  });
+
   it('offers closed types without Next, for good', async () => {
     const kit = await wizardKit({ member: true });
     const ctrl = await atAddress(kit, CLOSED);
@@ -296,6 +309,13 @@ describe('RegisterForEventCtrl page 4', () => {
     kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
     await ctrl.confirm();
     expect(ctrl.page).toBe(4);
+    // The contact just made is the guest's own: going back over page 1 does not refuse it.
+    for (const page of [4, 3, 2]) ctrl.back(page);
+    await ctrl.next(1);
+    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+    await ctrl.next(2);
+    await kit.nextOnForm(ctrl);
+    expect([ctrl.page, alerts(kit).map(([title]) => title)]).toEqual([4, ['SandboxFault']]);
     await ctrl.confirm();
     const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
     expect(guests).toHaveLength(1);
