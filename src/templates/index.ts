@@ -22,7 +22,6 @@ import { renderMemberDirectory } from './memberDirectory';
 import { renderMyProfile } from './myProfile';
 import { renderParticipantList } from './participantList';
 import { renderPayment } from './payment';
-import { placeholder } from './placeholder';
 import { renderPrivacySettings } from './privacySettings';
 import { renderRegisterForEvent } from './registerForEvent';
 import { renderSendMessage } from './sendMessage';
