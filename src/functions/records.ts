@@ -183,10 +183,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The entries of a list that are records, with a numeric `Id` unless `anyRecord`. */
+/** An identity that can key a local row and enter a path: a JSON number like 1.5 or 2^64 cannot. */
+function hasId(value: unknown): value is { Id: number } {
+  return isRecord(value) && Number.isSafeInteger(value.Id);
+}
+
+/** The entries of a list that are records, with an integer `Id` unless `anyRecord`. */
 function recordsOf<T>(list: unknown, anyRecord = false): T[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((item) => isRecord(item) && (anyRecord || typeof item.Id === 'number')) as T[];
+  return list.filter((item) => (anyRecord ? isRecord(item) : hasId(item))) as T[];
 }
 
 /** A reply that is either the list itself or an object holding it under `field`. */
@@ -201,7 +206,7 @@ export function readContacts(reply: unknown): Contact[] {
 
 /** The one Contact of a reply, or undefined when the reply is not one. */
 export function readContact(reply: unknown): Contact | undefined {
-  return isRecord(reply) && typeof reply.Id === 'number' ? (reply as Contact) : undefined;
+  return hasId(reply) ? (reply as Contact) : undefined;
 }
 
 export function readEvents(reply: unknown): PlatformEvent[] {
@@ -209,7 +214,7 @@ export function readEvents(reply: unknown): PlatformEvent[] {
 }
 
 export function readEvent(reply: unknown): PlatformEvent | undefined {
-  return isRecord(reply) && typeof reply.Id === 'number' ? (reply as PlatformEvent) : undefined;
+  return hasId(reply) ? (reply as PlatformEvent) : undefined;
 }
 
 export function readContactFields(reply: unknown): ContactField[] {
@@ -222,7 +227,7 @@ export function readMembershipLevels(reply: unknown): MembershipLevel[] {
 
 export function readEventRegistrations(reply: unknown): EventRegistration[] {
   return recordsOf<EventRegistration>(listIn(reply, 'EventRegistrations'), true).filter(
-    (registration) => isRecord(registration.Contact) && isRecord(registration.Event),
+    (registration) => hasId(registration.Contact) && hasId(registration.Event),
   );
 }
 
@@ -232,7 +237,10 @@ export function readTokenResponse(reply: unknown): TokenResponse | undefined {
     return undefined;
   }
   const first: unknown = Array.isArray(reply.Permissions) ? reply.Permissions[0] : undefined;
-  return isRecord(first) && typeof first.AccountId === 'number' ? (reply as TokenResponse) : undefined;
+  // The account id goes into every REST path.
+  return isRecord(first) && Number.isSafeInteger(first.AccountId) && (first.AccountId as number) >= 0
+    ? (reply as TokenResponse)
+    : undefined;
 }
 
 /** The FieldValue of a contact with exactly this `FieldName` (blanks and letter case count). */
