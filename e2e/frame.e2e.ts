@@ -4,6 +4,7 @@ import { translate } from '@app/catalogue';
 import { routeStates } from '@app/routeStates';
 import { pathFor } from '@shell/routeTable';
 import { shownState, shownTitle, startApp, type AppSession } from './harness';
+import { screen, waitScreen } from './journey';
 
 let app: AppSession;
 let page: Page;
@@ -40,8 +41,17 @@ describe('the frame', () => {
     expect(new URL(other.url()).hash).toBe('#/');
   });
 
-  it('goes from the event list entered by address to the account screen with the back control', async () => {
+  it('starts on the home screen when a screen is entered by address before the first run', async () => {
     const other = await app.open('#/view_events');
+    expect(await shownState(other)).toBe('app');
+    expect(new URL(other.url()).hash).toBe('#/');
+  });
+
+  it('goes from the event list entered by address to the account screen with the back control', async () => {
+    const other = await app.open();
+    await other.waitForSelector(`${screen('app')} .use-as-public`);
+    await other.goto(`${app.url}/#/view_events`);
+    await other.waitForSelector(`${screen('view_events')} .event-entry`);
     expect(await shownTitle(other)).toBe(translate('view_events.events'));
     await other.click('app-frame ion-header .back-control');
     await other.waitForFunction(() => location.hash === '#/user_account');
@@ -98,13 +108,16 @@ describe('the frame', () => {
     if (process.env.E2E_SCREENSHOT) await page.screenshot({ path: process.env.E2E_SCREENSHOT });
     await page.click('app-frame .screen-payment ion-button >> nth=0');
     await page.waitForFunction(() => location.hash === '#/' || location.hash === '');
-    expect(await shownState(page)).toBe('app');
+    await waitScreen(page, 'app');
   });
 });
 
 describe('the connectivity reactions', () => {
   it('asks about a lost connection, and regaining it away from home shows only the toast', async () => {
-    const other = await app.open('#/user_account');
+    const other = await app.open();
+    await other.waitForSelector(`${screen('app')} .use-as-public`);
+    await other.evaluate(() => (location.hash = '#/user_account'));
+    await waitScreen(other, 'user_account');
     await other.evaluate(() => ((window as { kept?: boolean }).kept = true));
     await other.context().setOffline(true);
     const alert = other.locator('ion-alert');

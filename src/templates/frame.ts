@@ -56,6 +56,11 @@ export class AppFrame extends LitElement {
     nav.onRefresh(() => this.renderScreen(nav.screen));
     window.addEventListener('hashchange', this.onHashChange);
     this.requestUpdate();
+    // Only the home screen fills the cache on the first run; a screen entered by address before
+    // that would wait for it behind its overlay for ever.
+    if (scope.LocalStorageManager.get('member_list_stored') !== true && location.hash.length > 2) {
+      history.replaceState(history.state, '', '#/');
+    }
     this.onHashChange();
   }
 
