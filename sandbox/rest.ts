@@ -123,7 +123,9 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
       const upcoming = parseUpcoming(filterText);
       if (upcoming === undefined) return bad(c, `Unsupported filter: ${filterText}`);
       const t = now();
-      list = list.filter((e) => Date.parse(e.EndDate) > t === upcoming);
+      // An event without a readable end has not ended.
+      const ended = (e: { EndDate?: string }) => Date.parse(e.EndDate ?? '') <= t;
+      list = list.filter((e) => !ended(e) === upcoming);
     }
     return c.json({ Events: list.map((e) => eventInList(e, withDetails)) });
   });

@@ -119,6 +119,33 @@ describe('ViewEventsCtrl', () => {
     expect(ids(ctrl.past_events)).toEqual(EXPECTED_LISTS.adminAsMember.past);
   });
 
+  it('reads an event without an end alike before and after its row is updated, as a download does', async () => {
+    const kit = accountsKit({
+      data: (d) => {
+        Object.assign(d, eventsOrgData());
+        delete (d.events.find((e) => e.Id === EVENT_IDS.lecture) as { EndDate?: string }).EndDate;
+      },
+    });
+    await kit.appSession();
+    const db = kit.scope.DataBase;
+    await db.initDb();
+    await db.downloadEvents();
+    await db.getEventList();
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    // It has not ended: it stays upcoming in every read.
+    const expected = EXPECTED_LISTS.visitor.upcoming;
+    expect(ids((await openList(kit)).events)).toEqual(expected);
+    // The update stores an absent value as empty text: the row must read the same way.
+    kit.change((d) => (d.events.find((e) => e.Id === EVENT_IDS.lecture)!.Name = 'Foredrag, nyt navn'));
+    const ctrl = await openList(kit);
+    await ctrl.load_events(true, false);
+    expect(ids(ctrl.events)).toEqual(expected);
+    // The download of past events too fetches every event, and so updates this row.
+    await ctrl.load_events(true, true);
+    expect(ids(ctrl.events)).toEqual(expected);
+    expect(ids((await openList(kit)).events)).toEqual(expected);
+  });
+
   it('lets the load started last decide when a slow first read arrives after a download', async () => {
     const kit = await filledKit();
     kit.change((d) => (d.events.find((e) => e.Id === EVENT_IDS.closedTalk)!.RegistrationEnabled = true));

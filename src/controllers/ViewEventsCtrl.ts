@@ -93,9 +93,16 @@ export class ViewEventsCtrl extends Controller {
       await overlay.show(this.loadingText());
       return db.updateEventList(isPastEvents);
     }
-    // An event under way has started but not ended: it belongs to the upcoming list too.
+    // An event under way has started but not ended: it belongs to the upcoming list too, and so
+    // does one without an end. An absent end is NULL when inserted and empty text once updated.
     if (isPastEvents) return db.select('event_list', '*', undefined, [], 'StartDate ASC');
-    return db.select('event_list', '*', 'EndDate > ?', [now], 'StartDate ASC');
+    return db.select(
+      'event_list',
+      '*',
+      "EndDate > ? OR EndDate IS NULL OR EndDate = ''",
+      [now],
+      'StartDate ASC',
+    );
   }
 
   private async display(entries: EventEntry[]): Promise<void> {
