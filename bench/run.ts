@@ -7,6 +7,7 @@ const modules: Record<string, () => Promise<{ run(print: (line: string) => void)
   sync: () => import('./sync'),
   'event-list': () => import('./eventList'),
   'event-detail': () => import('./eventDetail'),
+  'first-render': () => import('./firstRender'),
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,129 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { render, type TemplateResult } from 'lit';
+import type { AppScope } from '@app/appScope';
+import { translate } from '@app/catalogue';
+import type { Settings } from '@app/settings';
+import { DataBase } from '@class/DataBase';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import type { Controller } from '@controllers/Controller';
+import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
+import { UserProfileCtrl } from '@controllers/UserProfileCtrl';
+import { PlatformApi } from '@functions/platformApi';
+import { FakeDevice } from '@shell/fakes/FakeDevice';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeOverlay } from '@shell/fakes/FakeOverlay';
+import { FakePopups } from '@shell/fakes/FakePopups';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+import { SystemClock } from '@shell/SystemClock';
+import { WasmSqlEngine } from '@shell/WasmSqlEngine';
+import { setUpIonic } from '@templates/ionic';
+import { renderMyProfile } from '@templates/myProfile';
+import { renderUserInfo } from '@templates/userInfo';
+
+// The browser side of the first-render bench: the real controllers and layouts of the member
+// detail and the own profile on the Wasm engine, the tables filled from the sandbox.
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+function scopeFor(apiKeyApp: string): AppScope {
+  const origin = location.origin;
+  const settings: Settings = {
+    api_url: `${origin}/v2/`,
+    tokenUrl: `${origin}/auth/token`,
+    apiKeyApp,
+    apiKeyUser: '',
+    customApiUrl: `${origin}/companion`,
+    siteUrl: origin,
+    publicSiteUrl: origin,
+    eventContacts: {},
+    mapsKey: '',
+  };
+  const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+  const api = new PlatformApi({
+    fetch: (input, init) => fetch(input, init),
+    settings,
+    storage,
+    log: () => {},
+  });
+  const overlay = new FakeOverlay();
+  const clock = new SystemClock();
+  const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });
+  return {
+    LocalStorageManager: storage,
+    DataBase: db,
+    settings,
+    api,
+    overlay,
+    clock,
+    popups: new FakePopups(),
+    navigator: new FakeNavigator(),
+    device: new FakeDevice(),
+    t: (key: string | undefined | null) => translate(key),
+  } as unknown as AppScope;
+}
+
+/**
+ * Opens a screen once: its controller reads everything it shows, then the ms from the first
+ * render of that state into an empty host to the frame after it was drawn.
+ */
+async function openOnce<C extends Controller>(
+  ctrl: C,
+  view: (ctrl: C) => TemplateResult,
+  host: HTMLElement,
+  rows: string,
+): Promise<{ ms: number; rows: number }> {
+  await ctrl.init();
+  const start = performance.now();
+  render(view(ctrl), host);
+  await nextFrame();
+  await nextFrame();
+  const ms = performance.now() - start;
+  const count = host.querySelectorAll(rows).length;
+  ctrl.destroy();
+  render(null, host);
+  await nextFrame();
+  return { ms, rows: count };
+}
+
+const benches = {
+  async firstRender(apiKeyApp: string, contactId: number, trials = 7) {
+    setUpIonic();
+    const scope = scopeFor(apiKeyApp);
+    const db = scope.DataBase;
+    await db.initDb();
+    await db.downloadMemberList();
+    await db.getMemberList();
+    await db.downloadContactFields();
+    await db.getContactFields();
+    const contact = await scope.api.getHTTP('GET', `Contacts/${contactId}`);
+    scope.LocalStorageManager.set('user_logged_data', contact);
+    scope.LocalStorageManager.set('member_list_stored', true);
+    const host = document.createElement('ion-content');
+    host.style.height = '780px';
+    document.body.append(host);
+
+    const detail: number[] = [];
+    const profile: number[] = [];
+    let detailRows = 0;
+    let profileRows = 0;
+    for (let k = 0; k < trials; k++) {
+      const info = new UserInfoCtrl(scope, { id: String(contactId) });
+      const d = await openOnce(info, (c) => renderUserInfo(c, scope.t), host, '.field-row');
+      detail.push(d.ms);
+      detailRows = d.rows;
+      const own = new UserProfileCtrl(scope, {});
+      const p = await openOnce(own, (c) => renderMyProfile(c, scope.t), host, '.profile-row');
+      profile.push(p.ms);
+      profileRows = p.rows;
+    }
+    return { detail: median(detail), profile: median(profile), detailRows, profileRows };
+  },
+};
+
+export type FirstRenderBenches = typeof benches;
+(window as unknown as { benches: FirstRenderBenches }).benches = benches;
+document.title = 'ready';
