@@ -6,6 +6,7 @@ import type { CompanionClient } from '@functions/companion';
 import type { Settings } from '@app/settings';
 import type { Clock } from '@shell/Clock';
 import type { Device } from '@shell/Device';
+import type { FileExport } from '@shell/FileExport';
 import type { InAppBrowser } from '@shell/InAppBrowser';
 import type { Navigator } from '@shell/Navigator';
 import type { Network } from '@shell/Network';
@@ -29,6 +30,8 @@ export interface AppScope {
   network: Network;
   device: Device;
   browser: InAppBrowser;
+  /** Files for the person: share sheet on a phone, download in a browser. */
+  files: FileExport;
   clock: Clock;
   /** Catalogue lookup (key to text in the language in use). */
   t: (key: string | undefined | null) => string;

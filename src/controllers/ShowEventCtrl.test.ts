@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { routeStates } from '@app/routeStates';
 import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
@@ -228,6 +229,35 @@ describe('ShowEventCtrl', () => {
     popups.answerNext(-1);
     await jens.openContactActions();
     expect(popups.ofKind('popover')[4].items).toEqual(['Send Email']);
+  });
+
+  it('hands the event to the calendar as a file of its instants, shown place and page', async () => {
+    const kit = await eventDetailKit();
+    const ctrl = await kit.open(ids.party);
+    const platform = kit.data.events.find((e) => e.Id === ids.party)!;
+    expect(ctrl.canAddToCalendar).toBe(true);
+    await ctrl.add_to_calendar();
+    const [file] = kit.scope.fakes.files.files;
+    const calendar = new ICAL.Component(ICAL.parse(file.text));
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+    const read = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+    expect(read.summary).toBe('Sommerfest');
+    expect(read.startDate.toJSDate().getTime()).toBe(Date.parse(platform.StartDate!));
+    expect(read.endDate.toJSDate().getTime()).toBe(Date.parse(platform.EndDate!));
+    expect(read.location).toBe('Klubhuset på Granatvej 3, 2770 Kastrup');
+    expect(read.component.getFirstPropertyValue('url')).toBe(`${SITE}event-${ids.party}`);
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+  });
+
+  it('says so in a toast when the file cannot be handed over', async () => {
+    const kit = await eventDetailKit();
+    const ctrl = await kit.open(ids.party);
+    kit.scope.fakes.files.failWith = new Error('disk full');
+    await ctrl.add_to_calendar();
+    expect(kit.scope.fakes.files.files).toEqual([]);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      expect.objectContaining({ kind: 'toast', text: 'Fejl. Prøv igen' }),
+    ]);
   });
 
   it('when discarded refreshes the event table (upcoming only) and stops looking for its map area', async () => {

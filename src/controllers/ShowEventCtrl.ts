@@ -1,5 +1,6 @@
 import { Controller } from '@controllers/Controller';
 import { backButtonAction } from '@functions/backButtonAction';
+import { calendarFileOf, hasCalendarStart } from '@functions/calendarFile';
 import { DESCRIPTION_LINK_OPTIONS, linkTarget, processDescription } from '@functions/eventDescription';
 import {
   contactActionsOf,
@@ -129,6 +130,33 @@ export class ShowEventCtrl extends Controller {
   go_to_participants(): void {
     if (!this.event) return;
     this.scope.navigator.go('participant_list', { event_id: String(this.event.Id) });
+  }
+
+  /** The calendar control: an event with a start can go into the phone's calendar. */
+  get canAddToCalendar(): boolean {
+    return this.event !== undefined && hasCalendarStart(this.event);
+  }
+
+  /** Hands the event as a calendar file to the share sheet (phone) or a download (browser). */
+  async add_to_calendar(): Promise<void> {
+    const { event } = this;
+    if (!event || !this.canAddToCalendar) return;
+    const { files, popups, settings, clock, t } = this.scope;
+    try {
+      const file = calendarFileOf(
+        {
+          Id: event.Id,
+          Name: event.Name,
+          StartDate: event.StartDate,
+          EndDate: event.EndDate,
+          location: this.location,
+        },
+        { siteUrl: settings.siteUrl, now: clock.now() },
+      );
+      await files.export(file);
+    } catch {
+      await popups.toast({ text: t('Error. Please try again') }).catch(() => undefined);
+    }
   }
 
   go_back(): void {

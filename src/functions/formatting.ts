@@ -31,7 +31,7 @@ function formatter(): Intl.DateTimeFormat {
   return copenhagen;
 }
 
-interface WallClock {
+export interface WallClock {
   year: number;
   /** 0 (January) to 11. */
   month: number;
@@ -47,7 +47,7 @@ function toDate(instant: Instant): Date | undefined {
 }
 
 /** The instant's calendar date and time of day in Copenhagen, whatever the device's zone. */
-function wallClock(instant: Instant): WallClock | undefined {
+export function wallClock(instant: Instant): WallClock | undefined {
   const date = toDate(instant);
   if (!date) return undefined;
   const parts: Record<string, number> = {};

@@ -97,6 +97,14 @@ export function renderViewEvent(ctrl: ShowEventCtrl, t: Translate) {
   if (!event) return html`<div class="view-event"></div>`;
   return html`<div class="view-event">
     ${eventBox(ctrl, t, event)}
+    ${
+      ctrl.canAddToCalendar
+        ? html`<ion-button fill="outline" class="add-to-calendar" @click=${() => ctrl.add_to_calendar()}>
+            <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon
+            >${t('view_event.add_to_calendar')}
+          </ion-button>`
+        : nothing
+    }
     ${ctrl.show_map ? html`<div class="event-map" id=${ctrl.mapElementName}></div>` : nothing}
     ${ctrl.infoContact ? contactBox(ctrl, ctrl.infoContact) : nothing}
     ${ctrl.showRegistrationBox ? registrationBox(ctrl, t) : nothing}

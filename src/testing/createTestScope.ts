@@ -12,6 +12,7 @@ import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlEngine } from '@shell/SqlEngine';
 import { SystemClock } from '@shell/SystemClock';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
+import { FakeFileExport } from '@shell/fakes/FakeFileExport';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeMapService } from '@shell/fakes/FakeMapService';
@@ -41,6 +42,7 @@ export interface TestFakes {
   network: FakeNetwork;
   device: FakeDevice;
   browser: FakeInAppBrowser;
+  files: FakeFileExport;
   kv: FakeKeyValueStore;
   secrets: FakeSecretStore;
   map: FakeMapService;
@@ -71,6 +73,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
     network: new FakeNetwork(),
     device: new FakeDevice({ platform }),
     browser: new FakeInAppBrowser(),
+    files: new FakeFileExport(),
     kv,
     secrets,
     map,
@@ -101,6 +104,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   scope.network = given.network ?? fakes.network;
   scope.device = given.device ?? fakes.device;
   scope.browser = given.browser ?? fakes.browser;
+  scope.files = given.files ?? fakes.files;
   scope.clock = clock;
   scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
   scope.registerEventPage = given.registerEventPage ?? 1;
@@ -111,6 +115,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   if (given.network instanceof FakeNetwork) fakes.network = given.network;
   if (given.device instanceof FakeDevice) fakes.device = given.device;
   if (given.browser instanceof FakeInAppBrowser) fakes.browser = given.browser;
+  if (given.files instanceof FakeFileExport) fakes.files = given.files;
   scope.fakes = fakes;
   return scope;
 }
