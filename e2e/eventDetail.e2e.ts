@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import type { Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '@testing/accountsKit';
@@ -213,6 +215,22 @@ describe('the event detail', () => {
     await member.page.locator(`${detail} ion-button.register-first`).click();
     await waitScreen(member.page, 'register_for_event');
     expect(await member.page.evaluate(() => location.hash)).toBe(`#/register_for_event/${ids.membersOnly}`);
+  });
+
+  it('downloads the event as a calendar file that holds its instants and name', async () => {
+    const { page, errors } = await openDetail(ids.party);
+    const button = page.locator(`${detail} ion-button.add-to-calendar`);
+    expect((await button.textContent())?.trim()).toBe('Tilføj til kalender');
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toBe(`aktivitet-${ids.party}.ics`);
+    const calendar = new ICAL.Component(ICAL.parse(await readFile(await download.path(), 'utf8')));
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+    const read = new ICAL.Event(calendar.getFirstSubcomponent('vevent')!);
+    const platform = data.events.find((e) => e.Id === ids.party)!;
+    expect(read.summary).toBe(platform.Name);
+    expect(read.startDate.toJSDate().getTime()).toBe(Date.parse(platform.StartDate!));
+    expect(read.component.getFirstPropertyValue('url')).toBe(`${app.url}/event-${ids.party}`);
+    expect(errors).toEqual([]);
   });
 
   it('tells of an event that is not in the local table and leads back to the list', async () => {
