@@ -33,6 +33,8 @@ interface TableSync {
   path: string;
   /** The list inside the platform's reply; undefined when the reply lacks it. */
   list(reply: unknown): unknown[] | undefined;
+  /** The record's key can key a row: an integer primary key takes no fraction or text. */
+  keyed(record: Record<string, unknown>): boolean;
   prepare(record: Record<string, unknown>): object;
 }
 
@@ -48,6 +50,7 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'Id',
     path: 'Contacts/?$async=false',
     list: field('Contacts'),
+    keyed: (record) => Number.isSafeInteger(record.Id),
     prepare: (record) => prepareContact(record as Contact),
   },
   event: {
@@ -56,6 +59,7 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'Id',
     path: 'Events/?includeEventDetails=true',
     list: field('Events'),
+    keyed: (record) => Number.isSafeInteger(record.Id),
     prepare: (record) => prepareEvent(record as PlatformEvent),
   },
   fields: {
@@ -64,6 +68,7 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'SystemCode',
     path: 'ContactFields',
     list: (reply) => (Array.isArray(reply) ? reply : undefined),
+    keyed: (record) => typeof record.SystemCode === 'string' && record.SystemCode !== '',
     prepare: (record) => prepareContactField(record as ContactField),
   },
 };
@@ -209,7 +214,10 @@ export class DataBase extends DataBaseCore {
     const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : ''));
     const list = table.list(reply);
     if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
-    return list.filter(isObject).map((record) => table.prepare(record));
+    // One unreadable entry makes the whole reply suspect: writing the rest would drop its row.
+    if (!list.every((record) => isObject(record) && table.keyed(record)))
+      throw new Error(`${table.name}: the platform's reply holds a record without a usable key`);
+    return (list as Record<string, unknown>[]).map((record) => table.prepare(record));
   }
 
   /** Runs of one table wait for each other, so two reconciliations never race on its keys. */
