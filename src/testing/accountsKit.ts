@@ -21,7 +21,14 @@ export type CompanionAnswer = (call: CompanionCall) => { status: number; body: u
  * The sandbox organisation behind a test scope, with a stand-in companion service that records
  * what it was asked. `requests` lists every request as "METHOD /path".
  */
-export function accountsKit(opts: { platform?: PlatformName; data?: (d: OrgData) => void } = {}) {
+export function accountsKit(
+  opts: {
+    platform?: PlatformName;
+    data?: (d: OrgData) => void;
+    /** Stands between the scope and the platform, e.g. to answer some requests itself. */
+    wrapFetch?: (inner: typeof fetch) => typeof fetch;
+  } = {},
+) {
   const data = loadOrgData(FIXTURE);
   opts.data?.(data);
   const sandbox = createSandbox({ data, testMode: true });
@@ -42,7 +49,7 @@ export function accountsKit(opts: { platform?: PlatformName; data?: (d: OrgData)
       headers: { 'content-type': 'application/json' },
     });
   }) as typeof fetch;
-  const scope = createTestScope({ fetch: fetchFn, platform: opts.platform });
+  const scope = createTestScope({ fetch: opts.wrapFetch?.(fetchFn) ?? fetchFn, platform: opts.platform });
   return {
     scope,
     sandbox,

@@ -1,0 +1,247 @@
+import fc from 'fast-check';
+import { expect, vi } from 'vitest';
+import { storeAdminSession } from '@functions/adminSession';
+import type { DataBase } from '@class/DataBase';
+import { accountsKit, ADMIN, settle } from './accountsKit';
+import { platformBody } from './arbitraryReplies';
+import { addFormFields } from './formsOrg';
+import { wizardOrgData } from './wizardOrg';
+
+/** How one request is answered: by the sandbox, by a lost connection, or with this status and body. */
+export type Answer = 'pass' | 'drop' | { status: number; body: unknown };
+
+export const answer: fc.Arbitrary<Answer> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<Answer>('pass') },
+  { weight: 1, arbitrary: fc.constant<Answer>('drop') },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      status: fc.oneof(
+        { weight: 3, arbitrary: fc.constant(200) },
+        fc.constantFrom(201, 400, 401, 403, 404, 429, 500),
+      ),
+      body: platformBody,
+    }),
+  },
+);
+
+/** Answers of the first requests of an operation; the requests after them reach the sandbox. */
+export const answers = fc.array(answer, { maxLength: 6 });
+
+/** A request as the platform or companion saw it, with the status and body it got (none: dropped). */
+export interface Exchange {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+}
+
+function bodyText(body: unknown): string {
+  const raw = body as { rawText?: unknown } | undefined;
+  if (raw && typeof raw === 'object' && typeof raw.rawText === 'string') return raw.rawText;
+  return JSON.stringify(body ?? null);
+}
+
+function decoded(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface FuzzSetUp {
+  /** The three tables filled and marked, as a first run leaves them; otherwise the file is only open. */
+  cache?: boolean;
+  member?: boolean;
+  admin?: boolean;
+}
+
+/**
+ * The registration and forms organisation behind a test scope whose requests, once `arm`ed,
+ * get the planned answers in turn. Set-up runs against the sandbox unchanged.
+ */
+export async function fuzzKit(opts: FuzzSetUp = {}) {
+  let plan: Answer[] | undefined;
+  let next = 0;
+  const exchanges: Exchange[] = [];
+  const kit = accountsKit({
+    data: (d) => {
+      Object.assign(d, wizardOrgData());
+      addFormFields(d);
+    },
+    wrapFetch: (inner) =>
+      (async (input: string | URL | Request, init?: RequestInit) => {
+        const request = new Request(input, init);
+        const url = new URL(request.url);
+        const planned: Answer = plan ? (plan[next++] ?? 'pass') : 'pass';
+        const exchange: Exchange = { method: request.method, path: url.pathname + url.search };
+        if (plan) exchanges.push(exchange);
+        if (planned === 'drop') throw new TypeError('fetch failed');
+        const response =
+          planned === 'pass'
+            ? await inner(request)
+            : new Response(bodyText(planned.body), { status: planned.status });
+        exchange.status = response.status;
+        exchange.body = decoded(await response.clone().text());
+        return response;
+      }) as typeof fetch,
+  });
+  const { scope } = kit;
+  const db = scope.DataBase;
+  await kit.appSession();
+  await db.initDb();
+  if (opts.cache) {
+    await db.downloadMemberList();
+    await db.getMemberList();
+    await db.downloadEvents();
+    await db.getEventList();
+    await db.downloadContactFields();
+    await db.getContactFields();
+    scope.LocalStorageManager.set('member_list_stored', true);
+  }
+  if (opts.member) await kit.storeMemberSession();
+  if (opts.admin) {
+    const token = await scope.api.requestToken({
+      grant_type: 'password',
+      username: ADMIN.email,
+      password: ADMIN.password,
+    });
+    const contact = await scope.api.lookupContactByEmail(ADMIN.email);
+    storeAdminSession(scope.LocalStorageManager, contact!, token, ADMIN.email);
+  }
+  kit.answerCompanion(({ action }) => ({
+    status: 200,
+    body:
+      action === 'get_member_directory'
+        ? { member: { member_status: 1, member_value: 0 } }
+        : { status: 'OK', message: 'Sendt' },
+  }));
+  // A confirm would wait for a person: the first few are cancelled.
+  for (let k = 0; k < 5; k++) scope.fakes.popups.answerNext(0);
+  return {
+    ...kit,
+    exchanges,
+    arm(answersToGive: Answer[]) {
+      plan = answersToGive;
+      next = 0;
+    },
+  };
+}
+
+export type FuzzKit = Awaited<ReturnType<typeof fuzzKit>>;
+
+const TABLES = { member_list: 'Id', event_list: 'Id', contact_fields: 'SystemCode' } as const;
+type Table = keyof typeof TABLES;
+type Rows = Record<Table, Record<string, unknown>[]>;
+
+/** Every row of the three tables (a table not yet made has none). */
+export async function tableRows(db: DataBase): Promise<Rows> {
+  const out = {} as Rows;
+  for (const table of Object.keys(TABLES) as Table[]) {
+    out[table] = await db.select(table, '*').catch(() => []);
+  }
+  return out;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+const idOf = (v: unknown) => (isRecord(v) && Number.isSafeInteger(v.Id) ? [v.Id] : []);
+/** The keys of a list reply; undefined when it holds no list or an entry without a usable key. */
+function keysOf(v: unknown, field: string | undefined, key: (entry: unknown) => unknown[]) {
+  const list = field ? (isRecord(v) ? v[field] : undefined) : v;
+  if (!Array.isArray(list)) return undefined;
+  const keys = list.map(key);
+  return keys.every((k) => k.length === 1) ? keys.flat() : undefined;
+}
+
+/**
+ * The requests whose reply may change a table, and the keys a well-formed reply vouches for: a
+ * list reply is well-formed when each of its entries has a usable key.
+ */
+const FEEDS: {
+  table: Table;
+  feeds: (e: Exchange) => boolean;
+  keys: (body: unknown) => unknown[] | undefined;
+}[] = [
+  {
+    table: 'member_list',
+    feeds: (e) => e.method === 'GET' && /\/Contacts\/\?\$async=false$/.test(e.path),
+    keys: (body) => keysOf(body, 'Contacts', idOf),
+  },
+  {
+    table: 'member_list',
+    feeds: (e) => e.method === 'PUT' && /\/Contacts\/\d+$/.test(e.path),
+    keys: (body) => (idOf(body).length ? idOf(body) : undefined),
+  },
+  {
+    table: 'event_list',
+    feeds: (e) => e.method === 'GET' && /\/Events\/\?includeEventDetails=true/.test(e.path),
+    keys: (body) => keysOf(body, 'Events', idOf),
+  },
+  {
+    table: 'contact_fields',
+    feeds: (e) => e.method === 'GET' && /\/ContactFields$/.test(e.path),
+    keys: (body) =>
+      keysOf(body, undefined, (f) =>
+        isRecord(f) && typeof f.SystemCode === 'string' && f.SystemCode !== '' ? [f.SystemCode] : [],
+      ),
+  },
+];
+
+/**
+ * A table that no well-formed reply fed holds what it held; otherwise each new or changed row
+ * carries a key that such a reply vouched for.
+ */
+export function expectWrittenOnlyFromWellFormed(before: Rows, after: Rows, exchanges: Exchange[]): void {
+  for (const table of Object.keys(TABLES) as Table[]) {
+    const vouched = new Set<string>();
+    let fed = false;
+    for (const feed of FEEDS.filter((f) => f.table === table)) {
+      for (const e of exchanges.filter(feed.feeds)) {
+        const keys =
+          e.status !== undefined && e.status >= 200 && e.status < 300 ? feed.keys(e.body) : undefined;
+        if (!keys) continue;
+        fed = true;
+        for (const key of keys) vouched.add(String(key));
+      }
+    }
+    if (!fed) {
+      expect(after[table], `${table} changed without a well-formed reply`).toEqual(before[table]);
+      continue;
+    }
+    const old = new Set(before[table].map((row) => JSON.stringify(row)));
+    const key = TABLES[table];
+    const strays = after[table].filter(
+      (row) => !old.has(JSON.stringify(row)) && !vouched.has(String(row[key] ?? '')),
+    );
+    expect(strays, `${table} rows that no reply vouched for`).toEqual([]);
+  }
+}
+
+export interface Outcome {
+  settled: boolean;
+  rejected: boolean;
+  error?: unknown;
+}
+
+/** Runs the work under fake timers until it settles (20 s of clock at most), then lets its tail run. */
+export async function drive(work: () => unknown): Promise<Outcome> {
+  const outcome: Outcome = { settled: false, rejected: false };
+  Promise.resolve()
+    .then(work)
+    .then(
+      () => void (outcome.settled = true),
+      (error: unknown) => void Object.assign(outcome, { settled: true, rejected: true, error }),
+    );
+  for (let k = 0; k < 80 && !outcome.settled; k++) {
+    await settle(4);
+    await vi.advanceTimersByTimeAsync(250);
+  }
+  // Work left running in the background (a reconciliation, a popup) ends too.
+  for (let k = 0; k < 12; k++) {
+    await settle(4);
+    await vi.advanceTimersByTimeAsync(250);
+  }
+  return outcome;
+}
