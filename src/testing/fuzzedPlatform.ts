@@ -3,12 +3,15 @@ import { expect, vi } from 'vitest';
 import { storeAdminSession } from '@functions/adminSession';
 import type { DataBase } from '@class/DataBase';
 import { accountsKit, ADMIN, settle } from './accountsKit';
-import { platformBody } from './arbitraryReplies';
+import { platformBody, platformReply } from './arbitraryReplies';
 import { addFormFields } from './formsOrg';
 import { wizardOrgData } from './wizardOrg';
 
-/** How one request is answered: by the sandbox, by a lost connection, or with this status and body. */
-export type Answer = 'pass' | 'drop' | { status: number; body: unknown };
+/**
+ * How one request is answered: by the sandbox, by a lost connection, with this status and body,
+ * or by the sandbox with one value somewhere in its reply (the `at`-th, counting round) replaced.
+ */
+export type Answer = 'pass' | 'drop' | { status: number; body: unknown } | { at: number; value: unknown };
 
 export const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 3, arbitrary: fc.constant<Answer>('pass') },
@@ -23,6 +26,7 @@ export const answer: fc.Arbitrary<Answer> = fc.oneof(
       body: platformBody,
     }),
   },
+  { weight: 4, arbitrary: fc.record({ at: fc.nat(), value: platformReply }) },
 );
 
 /** Answers of the first requests of an operation; the requests after them reach the sandbox. */
@@ -40,6 +44,23 @@ function bodyText(body: unknown): string {
   const raw = body as { rawText?: unknown } | undefined;
   if (raw && typeof raw === 'object' && typeof raw.rawText === 'string') return raw.rawText;
   return JSON.stringify(body ?? null);
+}
+
+/** The reply with its `at`-th value (of every value in objects and lists, depth first) replaced. */
+function withOneValueReplaced(reply: unknown, at: number, value: unknown): unknown {
+  const slots: [Record<string, unknown> | unknown[], string | number][] = [];
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    for (const [k, child] of Object.entries(node)) {
+      slots.push([node as Record<string, unknown>, Array.isArray(node) ? Number(k) : k]);
+      walk(child);
+    }
+  };
+  walk(reply);
+  if (slots.length === 0) return value;
+  const [holder, key] = slots[at % slots.length];
+  (holder as Record<string | number, unknown>)[key] = value;
+  return reply;
 }
 
 function decoded(text: string): unknown {
@@ -78,10 +99,13 @@ export async function fuzzKit(opts: FuzzSetUp = {}) {
         const exchange: Exchange = { method: request.method, path: url.pathname + url.search };
         if (plan) exchanges.push(exchange);
         if (planned === 'drop') throw new TypeError('fetch failed');
-        const response =
-          planned === 'pass'
-            ? await inner(request)
-            : new Response(bodyText(planned.body), { status: planned.status });
+        let response: Response;
+        if (planned === 'pass') response = await inner(request);
+        else if ('at' in planned) {
+          const real = await inner(request);
+          const body = withOneValueReplaced(decoded(await real.text()), planned.at, planned.value);
+          response = new Response(JSON.stringify(body ?? null), { status: real.status });
+        } else response = new Response(bodyText(planned.body), { status: planned.status });
         exchange.status = response.status;
         exchange.body = decoded(await response.clone().text());
         return response;
