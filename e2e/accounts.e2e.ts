@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrgData } from '@sandbox/data';
 import { startServer } from '../scripts/serve';
-import { e2eDist, launchChromium } from './harness';
+import { e2eDist, launchChromium, NO_WORKER } from './harness';
 
 const DATA_FILE = fileURLToPath(new URL('../sandbox/fixtures/small-org.json', import.meta.url));
 const data = loadOrgData(DATA_FILE);
@@ -62,7 +62,7 @@ async function companion(action: string, fields: Record<string, unknown>) {
 
 /** A fresh context (empty storage and OPFS) and a page on the app, with every platform request recorded. */
 async function freshPage(hash = '#/'): Promise<{ page: Page; context: BrowserContext; sent: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
   contexts.push(context);
   const page = await context.newPage();
   const sent: string[] = [];
@@ -218,7 +218,7 @@ describe('start without a connection', () => {
   });
 
   it('on a first start shows the no-content text and no control', async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(NO_WORKER);
     contexts.push(context);
     await context.addInitScript(offline);
     const page = await context.newPage();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '@testing/accountsKit';
 import { directoryOrgData, ORSTED } from '@testing/directoryOrg';
-import { startApp, type AppSession } from './harness';
+import { NO_WORKER, startApp, type AppSession } from './harness';
 import { pref, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 
 const data = directoryOrgData();
@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** A fresh page once the home screen's first run is done. */
 async function freshPage(height = 780): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height } });
+  const context = await app.browser.newContext({ viewport: { width: 390, height }, ...NO_WORKER });
   contexts.push(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => app.errors.push(e.message));

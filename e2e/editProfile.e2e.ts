@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Contact, FieldValue } from '@functions/records';
 import { MEMBER } from '@testing/accountsKit';
 import { formsOrgData } from '@testing/formsOrg';
-import { startApp, type AppSession } from './harness';
+import { NO_WORKER, startApp, type AppSession } from './harness';
 import { fill, pref, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 
 const data = formsOrgData();
@@ -35,6 +35,7 @@ async function freshPage(): Promise<Page> {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 780 },
     timezoneId: 'Pacific/Auckland',
+    ...NO_WORKER,
   });
   contexts.push(context);
   const page = await context.newPage();

@@ -4,7 +4,7 @@ import type { Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '@testing/accountsKit';
 import { ATTACK_VECTORS, DETAIL_IDS, EVENT_CONTACTS, eventDetailOrgData } from '@testing/eventDetailOrg';
-import { startApp, shownTitle, type AppSession } from './harness';
+import { NO_WORKER, startApp, shownTitle, type AppSession } from './harness';
 import { screen, signInAsMember, waitScreen } from './journey';
 
 const data = eventDetailOrgData();
@@ -34,7 +34,7 @@ interface Detail {
 
 /** A fresh page whose window.open and the vectors' hook are watched, on the detail of an event. */
 async function openDetail(eventId: number, opts: { member?: boolean } = {}): Promise<Detail> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
   const page = await context.newPage();
   const hits: string[] = [];
   const dialogs: string[] = [];

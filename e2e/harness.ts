@@ -41,6 +41,12 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
 }
 
+/**
+ * Context options for journeys that do not test the offline cache: the app's service worker
+ * would answer requests before `page.route` sees them, and fill its cache in every context.
+ */
+export const NO_WORKER = { serviceWorkers: 'block' } as const;
+
 export interface AppSession {
   browser: Browser;
   server: RunningServer;
@@ -82,7 +88,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     url: server.url,
     errors,
     async open(hash = '') {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));

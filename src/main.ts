@@ -10,8 +10,10 @@ import { start } from '@app/startup';
 import { createWebScope } from '@app/wiring.web';
 import { AppFrame } from '@templates/frame';
 import { setUpIonic } from '@templates/ionic';
+import { registerServiceWorker } from '@shell/registerServiceWorker';
 
 setUpIonic();
+registerServiceWorker();
 const { scope, navigator } = await createWebScope().catch((e: Error) => {
   // Without its settings the app cannot reach anyone: say so rather than show a blank page.
   const note = document.createElement('p');

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
+import { writeOrgFile } from '@testing/orgFile';
+import { startServer } from '../scripts/serve';
+import { chromiumArgs, e2eDist, findChromium } from './harness';
+import { screen, waitScreen } from './journey';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let context: BrowserContext;
+let page: Page;
+let profile: string;
+const errors: string[] = [];
+const list = screen('view_events');
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    testMode: true,
+    distDir: e2eDist(),
+    dataFile: writeOrgFile(eventsOrgData()),
+  });
+  // A profile on disk, as a person's browser has: the worker and its cache outlive a reload.
+  profile = mkdtempSync(join(tmpdir(), 'offline-profile-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+    viewport: { width: 390, height: 780 },
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => errors.push(e.message));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+});
+
+/** From the home controls to the event list, as a visitor. */
+async function openEventList(): Promise<void> {
+  await page.locator(`${screen('app')} .use-as-public`).click();
+  await waitScreen(page, 'user_account');
+  await page.locator(`${screen('user_account')} .view-events`).click();
+  await page.waitForSelector(`${list} .upcoming-events .event-entry`);
+}
+
+/** The app's own note that the connection is gone; its OK button leaves the app open. */
+async function dismissOfflineNote(): Promise<void> {
+  const alert = page.locator('ion-alert.app-alert').last();
+  await alert.locator('.alert-title', { hasText: 'Internet Disconnected' }).waitFor();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const shownIds = () =>
+  page
+    .locator(`${list} .upcoming-events .event-entry`)
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.eventId)));
+
+describe('the web build offline', () => {
+  it('starts from its cache after a first run online, with the cached lists', async () => {
+    await page.goto(`${server.url}/#/`);
+    await page.waitForSelector(`${screen('app')} .use-as-public`);
+    // The first visit installs the worker; it serves from the next start on.
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const worker = reg.active;
+      if (worker && worker.state !== 'activated')
+        await new Promise((done) => worker.addEventListener('statechange', done));
+    });
+    await openEventList();
+    const online = await shownIds();
+
+    await context.setOffline(true);
+    await page.goto(`${server.url}/#/`);
+    await page.waitForSelector(`${screen('app')} .use-as-public`);
+    await dismissOfflineNote();
+    await openEventList();
+    expect(await shownIds()).toEqual(online);
+    expect(online.length).toBe(EXPECTED_LISTS.visitor.upcoming.length);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps nothing of the platform, the companion or the map in its caches', async () => {
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/app-settings.json');
+    expect(cached.some((p) => p.endsWith('.wasm'))).toBe(true);
+    expect(cached.filter((p) => /^\/(v2|auth|companion|maps|resources|__sandbox)\b/.test(p))).toEqual([]);
+  });
+});

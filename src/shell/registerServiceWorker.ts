@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Registers the offline cache of the web build (the service worker the build writes as sw.js).
+ * A new version installs behind the open app and is taken at the next start. The phone shell
+ * has its files on the device already, and a worker there would serve the previous version
+ * after an update of the app.
+ */
+export function registerServiceWorker(): void {
+  if (Capacitor.isNativePlatform()) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The dev server and the unit tests have no built worker to register.
+  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') return;
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => {
+      console.error(`The offline cache could not be set up: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  // After the first paint's own requests.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
