@@ -232,6 +232,31 @@ describe('EditProfileCtrl', () => {
     expect(ctrl.form.custom_field.get('Email')).toBe('anne.holm@lillelaug.example');
   });
 
+  it.each([
+    [
+      'another contact',
+      { Id: 103, FirstName: 'Carla', Email: 'carla.dahl@lillelaug.example', FieldValues: [] },
+    ],
+    ['the own Id without the values', { Id: MEMBER.Id }],
+  ])('takes a save answered with %s as failed: session and rows stay', async (_, reply) => {
+    const kit = await formsKit();
+    const ctrl = await open(kit);
+    const session = kit.scope.LocalStorageManager.get('user_logged_data');
+    const rows = await kit.scope.DataBase.select('member_list', '*');
+    kit.sandbox.faults.add({
+      path: `/v2/Accounts/214365/Contacts/${MEMBER.Id}`,
+      method: 'PUT',
+      status: 200,
+      body: reply,
+    });
+    await send(kit, ctrl);
+    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toEqual(session);
+    expect(await kit.scope.DataBase.select('member_list', '*')).toEqual(rows);
+    expect(kit.scope.fakes.popups.shown.map((p) => p.kind)).toEqual(['toast']);
+    expect(kit.scope.fakes.navigator.current?.state).not.toBe('my_profile');
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
   it('goes home with the reason when the field definitions cannot be read', async () => {
     const kit = await formsKit();
     vi.spyOn(kit.scope.DataBase, 'select').mockRejectedValueOnce(new Error('no such table: contact_fields'));

@@ -130,7 +130,8 @@ export class EditProfileCtrl extends Controller {
     let reply: Contact | undefined;
     try {
       reply = await api.putContact(id, body);
-      if (!reply) throw new HttpFailure(undefined);
+      // Only the member's own contact may become the session and the member's row.
+      if (reply?.Id !== id || !Array.isArray(reply.FieldValues)) throw new HttpFailure(undefined);
     } catch (error) {
       await overlay.hide();
       showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);

@@ -9,9 +9,11 @@ import { wizardOrgData } from './wizardOrg';
 
 /**
  * How one request is answered: by the sandbox, by a lost connection, with this status and body,
- * or by the sandbox with one value somewhere in its reply (the `at`-th, counting round) replaced.
+ * or by the sandbox with one value of its reply replaced: the `at`-th (counting round) of those
+ * no deeper than `depth`.
  */
-export type Answer = 'pass' | 'drop' | { status: number; body: unknown } | { at: number; value: unknown };
+export type Answer =
+  'pass' | 'drop' | { status: number; body: unknown } | { at: number; depth: number; value: unknown };
 
 export const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 3, arbitrary: fc.constant<Answer>('pass') },
@@ -26,7 +28,7 @@ export const answer: fc.Arbitrary<Answer> = fc.oneof(
       body: platformBody,
     }),
   },
-  { weight: 4, arbitrary: fc.record({ at: fc.nat(), value: platformReply }) },
+  { weight: 4, arbitrary: fc.record({ at: fc.nat(), depth: fc.nat(3), value: platformReply }) },
 );
 
 /** Answers of the first requests of an operation; the requests after them reach the sandbox. */
@@ -46,17 +48,17 @@ function bodyText(body: unknown): string {
   return JSON.stringify(body ?? null);
 }
 
-/** The reply with its `at`-th value (of every value in objects and lists, depth first) replaced. */
-function withOneValueReplaced(reply: unknown, at: number, value: unknown): unknown {
+/** The reply with its `at`-th value of those no deeper than `depth` (depth first) replaced. */
+function withOneValueReplaced(reply: unknown, at: number, depth: number, value: unknown): unknown {
   const slots: [Record<string, unknown> | unknown[], string | number][] = [];
-  const walk = (node: unknown) => {
-    if (!node || typeof node !== 'object') return;
+  const walk = (node: unknown, level: number) => {
+    if (!node || typeof node !== 'object' || level > depth) return;
     for (const [k, child] of Object.entries(node)) {
       slots.push([node as Record<string, unknown>, Array.isArray(node) ? Number(k) : k]);
-      walk(child);
+      walk(child, level + 1);
     }
   };
-  walk(reply);
+  walk(reply, 0);
   if (slots.length === 0) return value;
   const [holder, key] = slots[at % slots.length];
   (holder as Record<string | number, unknown>)[key] = value;
@@ -103,7 +105,12 @@ export async function fuzzKit(opts: FuzzSetUp = {}) {
         if (planned === 'pass') response = await inner(request);
         else if ('at' in planned) {
           const real = await inner(request);
-          const body = withOneValueReplaced(decoded(await real.text()), planned.at, planned.value);
+          const body = withOneValueReplaced(
+            decoded(await real.text()),
+            planned.at,
+            planned.depth,
+            planned.value,
+          );
           response = new Response(JSON.stringify(body ?? null), { status: real.status });
         } else response = new Response(bodyText(planned.body), { status: planned.status });
         exchange.status = response.status;
@@ -186,7 +193,7 @@ function keysOf(v: unknown, field: string | undefined, key: (entry: unknown) => 
 const FEEDS: {
   table: Table;
   feeds: (e: Exchange) => boolean;
-  keys: (body: unknown) => unknown[] | undefined;
+  keys: (body: unknown, e: Exchange) => unknown[] | undefined;
 }[] = [
   {
     table: 'member_list',
@@ -195,8 +202,12 @@ const FEEDS: {
   },
   {
     table: 'member_list',
+    // The saved contact itself: the Id of the path, its values a list.
     feeds: (e) => e.method === 'PUT' && /\/Contacts\/\d+$/.test(e.path),
-    keys: (body) => (idOf(body).length ? idOf(body) : undefined),
+    keys: (body, e) =>
+      isRecord(body) && Array.isArray(body.FieldValues) && e.path.endsWith(`/${String(body.Id)}`)
+        ? [body.Id]
+        : undefined,
   },
   {
     table: 'event_list',
@@ -224,7 +235,7 @@ export function expectWrittenOnlyFromWellFormed(before: Rows, after: Rows, excha
     for (const feed of FEEDS.filter((f) => f.table === table)) {
       for (const e of exchanges.filter(feed.feeds)) {
         const keys =
-          e.status !== undefined && e.status >= 200 && e.status < 300 ? feed.keys(e.body) : undefined;
+          e.status !== undefined && e.status >= 200 && e.status < 300 ? feed.keys(e.body, e) : undefined;
         if (!keys) continue;
         fed = true;
         for (const key of keys) vouched.add(String(key));
