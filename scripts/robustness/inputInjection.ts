@@ -9,6 +9,8 @@ import { RegisterForEventCtrl } from '@controllers/RegisterForEventCtrl';
 import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { UserPrivacyCtrl } from '@controllers/UserPrivacyCtrl';
+import { createCompanion } from '@companion/app';
+import { apiKeyOf } from '@functions/companion';
 import { typeText } from '@functions/contactFields';
 import { toEventEntry } from '@functions/eventEntry';
 import { isEmail } from '@functions/formRules';
@@ -18,10 +20,11 @@ import type { OrgData } from '@sandbox/data';
 import { Clock, type TimerHandle } from '@shell/Clock';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlStatement } from '@shell/SqlEngine';
-import { createTestScope } from '@testing/createTestScope';
+import { createTestScope, TEST_SETTINGS } from '@testing/createTestScope';
 import { RecordingSqlEngine } from '@testing/recordingEngine';
 import { recordingPassThrough, type RecordedRequest } from '@testing/recordingFetch';
 import { TRIP, wizardOrgData } from '@testing/wizardOrg';
+import { startSmtpCapture, type SmtpCapture } from '../smtpCapture';
 import { info, zero, type Figure, type FigureModule } from './figure';
 
 /** Every hostile value carries this mark, so it can be found wherever it went. */
@@ -99,22 +102,41 @@ function hostileOrg(emails: string[]): OrgData {
 interface Env {
   scope: AppScope;
   statements: SqlStatement[];
+  /** The app's requests, then the companion service's own requests to the platform. */
   requests: RecordedRequest[];
+  companionRequests: RecordedRequest[];
+  close(): void;
 }
 
-async function environment(data: OrgData): Promise<Env> {
+const NO_LIMIT = { max: 1_000_000, windowMs: 60_000 };
+
+/** App and companion service on a fresh sandbox of the organisation, their requests and statements recorded. */
+async function environment(data: OrgData, smtp: SmtpCapture): Promise<Env> {
   const sandbox = createSandbox({ data: structuredClone(data), testMode: true });
-  const companion = (async () =>
-    new Response(JSON.stringify({ status: 'OK', message: 'Sendt' }), {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-    })) as typeof fetch;
+  const settings = TEST_SETTINGS;
+  const platform = recordingPassThrough(sandbox.fetch as typeof fetch);
+  const companion = createCompanion({
+    dbFile: ':memory:',
+    smtp: { host: smtp.host, port: smtp.port, from: 'noreply@lillelaug.example' },
+    organisations: [
+      {
+        api_key: apiKeyOf(settings),
+        tokenUrl: settings.tokenUrl,
+        apiUrl: settings.api_url,
+        clientId: data.credentials.clientId,
+        clientSecret: data.credentials.clientSecret,
+      },
+    ],
+    fetch: platform.fetch,
+    rateLimits: { perSender: NO_LIMIT, perRecipient: NO_LIMIT },
+    log: () => {},
+  });
   const recorder = recordingPassThrough(((input: string | URL | Request, init?: RequestInit) =>
-    new URL(String(input)).pathname === '/companion'
-      ? companion(input, init)
+    String(input) === settings.customApiUrl
+      ? companion.fetch('http://companion.local/', init)
       : sandbox.fetch(input, init)) as typeof fetch);
   const engine = new RecordingSqlEngine(new NodeSqlEngine(':memory:'));
-  const scope = createTestScope({ fetch: recorder.fetch, engine, clock: new QuickClock() });
+  const scope = createTestScope({ fetch: recorder.fetch, engine, clock: new QuickClock(), settings });
   const db = scope.DataBase;
   const storage = scope.LocalStorageManager;
   storage.set('app_logged_data', await scope.api.requestToken({ grant_type: 'client_credentials' }));
@@ -127,7 +149,13 @@ async function environment(data: OrgData): Promise<Env> {
   await db.getContactFields();
   storage.set('member_list_stored', true);
   storage.set('membership_levels', data.membershipLevels);
-  return { scope, statements: engine.statements, requests: recorder.requests };
+  return {
+    scope,
+    statements: engine.statements,
+    requests: recorder.requests,
+    companionRequests: platform.requests,
+    close: () => companion.close(),
+  };
 }
 
 async function signIn(scope: AppScope, email: string, password: string, Id?: number): Promise<void> {
@@ -374,10 +402,26 @@ export async function measureInputInjection(
     filtersChecked: 0,
     findings: [],
   };
-  for (const run of runs) {
-    const env = await environment(data);
+  const smtp = await startSmtpCapture();
+  try {
+    for (const run of runs) await measureRun(run, data, smtp, counts);
+  } finally {
+    await smtp.close();
+  }
+  return counts;
+}
+
+async function measureRun(
+  run: { input: string; name: string; flow: Flow },
+  data: OrgData,
+  smtp: SmtpCapture,
+  counts: InjectionCounts,
+): Promise<void> {
+  const env = await environment(data, smtp);
+  try {
     env.statements.length = 0;
     env.requests.length = 0;
+    env.companionRequests.length = 0;
     let timer: NodeJS.Timeout | undefined;
     const finished = await Promise.race([
       run.flow(env.scope).then(
@@ -401,7 +445,7 @@ export async function measureInputInjection(
         counts.findings.push(`${run.name}: SQL ${statement.sql}`);
       }
     }
-    for (const request of env.requests) {
+    for (const request of [...env.requests, ...env.companionRequests]) {
       counts.requests++;
       const check = checkRequest(request, inputs);
       if (check.filterChecked) counts.filtersChecked++;
@@ -410,8 +454,9 @@ export async function measureInputInjection(
         counts.findings.push(`${run.name}: ${request.method} ${request.url}`);
       }
     }
+  } finally {
+    env.close();
   }
-  return counts;
 }
 
 export async function inputInjectionFigures(): Promise<Figure[]> {
