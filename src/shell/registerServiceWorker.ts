@@ -9,8 +9,9 @@ import { Capacitor } from '@capacitor/core';
 export function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // The dev server and the unit tests have no built worker to register.
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') return;
+  // The dev server and the unit tests have no built worker to register. (Not `DEV`: a build
+  // made from inside the test runner has it set too.)
+  if (import.meta.hot || import.meta.env?.MODE === 'test') return;
   const register = () =>
     navigator.serviceWorker.register('./sw.js').catch((e: unknown) => {
       console.error(`The offline cache could not be set up: ${e instanceof Error ? e.message : String(e)}`);
