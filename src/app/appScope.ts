@@ -3,6 +3,7 @@ import type { GoogleMaps } from '@class/GoogleMaps';
 import type { LocalStorageManager } from '@class/LocalStorageManager';
 import type { PlatformApi } from '@functions/platformApi';
 import type { CompanionClient } from '@functions/companion';
+import type { LanguageSetting } from '@app/language';
 import type { Settings } from '@app/settings';
 import type { Clock } from '@shell/Clock';
 import type { Device } from '@shell/Device';
@@ -33,6 +34,8 @@ export interface AppScope {
   /** Files for the person: share sheet on a phone, download in a browser. */
   files: FileExport;
   clock: Clock;
+  /** The language in use and the person's choice of it. */
+  language: LanguageSetting;
   /** Catalogue lookup (key to text in the language in use). */
   t: (key: string | undefined | null) => string;
   /** App-wide page of the registration wizard (1 to 4). */

@@ -1,11 +1,13 @@
 import type { AppScope } from '@app/appScope';
 import { translate } from '@app/catalogue';
+import { DEFAULT_LANGUAGE } from '@app/language';
 import { DEFAULT_URL, routes } from '@app/routes';
 import { backButtonAction } from '@functions/backButtonAction';
 import { setLanguageSource } from '@functions/formatting';
 import { AppNavigator } from '@shell/AppNavigator';
 
-export const LANGUAGE = 'da';
+/** The fallback language of every lookup. */
+export const LANGUAGE = DEFAULT_LANGUAGE;
 
 /** Fixed English texts of the connectivity reactions (not catalogue entries). */
 export const OFFLINE_TITLE = 'Internet Disconnected';
@@ -24,9 +26,11 @@ export interface WindowOpenHost {
 export function setUp(scope: AppScope): void {
   scope.device.setSwipeBack(false);
   if (scope.navigator instanceof AppNavigator) scope.navigator.install(routes, DEFAULT_URL);
-  scope.t = (key) => translate(key, LANGUAGE, LANGUAGE);
-  scope.LocalStorageManager.set('app_lang', LANGUAGE);
-  setLanguageSource(() => scope.LocalStorageManager.get<string>('app_lang'));
+  const { language } = scope;
+  scope.t = (key) => translate(key, language.current, LANGUAGE);
+  // Writes `app_lang`, which the month names follow through the same in-memory language.
+  language.start();
+  setLanguageSource(() => language.current);
 }
 
 /** The ready steps, once the platform reports ready. The reactions stay for the whole run. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppScope } from '@app/appScope';
+import { LanguageSetting } from '@app/language';
 import { routeOf } from '@app/routes';
 import { resolveSettings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
@@ -65,6 +66,7 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.browser = native ? new CapacitorInAppBrowser() : new WebInAppBrowser();
   scope.files = native ? new CapacitorFileExport() : new WebFileExport();
   scope.clock = clock;
+  scope.language = new LanguageSetting(scope.LocalStorageManager);
   scope.t = (key) => key ?? '';
   scope.registerEventPage = 1;
 

@@ -22,6 +22,9 @@ export abstract class Controller {
   /** Called when the screen is discarded (left and not cached, or the cache emptied). */
   destroy(): void {}
 
+  /** Called when the language changes while the screen lives; texts the screen keeps are made again. */
+  languageChanged(): void {}
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -75,6 +75,16 @@ export class LoginAdminCtrl extends Controller {
     this.scope.navigator.go('forgot_password');
   }
 
+  /** The language in use, for the language choice. */
+  get language(): string {
+    return this.scope.language.current;
+  }
+
+  /** Switches every text to the chosen language now and keeps the choice for later starts. */
+  choose_language(lang: unknown): void {
+    this.scope.language.choose(lang);
+  }
+
   go_to_site_options(): void {
     this.scope.navigator.go('site_options');
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routeOf } from '@app/routes';
+import { setUp } from '@app/startup';
 import { nameLine } from '@functions/directoryRules';
 import type { FakeNavigator } from '@shell/fakes/FakeNavigator';
 import { fakeTimers, until } from '@testing/accountsKit';
@@ -34,6 +35,20 @@ describe('MemberDirectoryCtrl', () => {
       ['Ørsted, Søren', 'Ølklubben'],
     ]);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('names a contact without a name in the new language after a switch, in the rows and the search', async () => {
+    const kit = await directoryKit();
+    setUp(kit.scope);
+    fakeTimers();
+    const ctrl = await opened(kit);
+    kit.scope.language.choose('en');
+    ctrl.languageChanged();
+    expect(nameLine(ctrl.shown[0])).toBe('View details');
+    ctrl.setSearch('view det');
+    expect(ctrl.shown.map((c) => c.Organization)).toEqual(['Skjult Navn ApS']);
+    ctrl.setSearch('se detaljer');
+    expect(ctrl.shown).toEqual([]);
   });
 
   it('waits with the overlay until the cache is filled, reading the flag every 100 ms', async () => {

@@ -27,6 +27,8 @@ export class MemberDirectoryCtrl extends Controller {
   /** Clock time at which the query's rows arrived; the speed measurement starts there. */
   rowsArrivedAt: number | undefined;
   private search = new DirectorySearch([]);
+  /** Entries without a name: "View details" stands in for it, in the language in use. */
+  private nameless: DirectoryEntry[] = [];
   private filtered: { text: string; result: readonly DirectoryEntry[] } | undefined;
   private poll: TimerHandle | undefined;
   private overlayUp = false;
@@ -51,6 +53,7 @@ export class MemberDirectoryCtrl extends Controller {
     this.left = false;
     this.stopPolling();
     this.contacts = [];
+    this.nameless = [];
     this.search = new DirectorySearch([]);
     this.filtered = undefined;
     this.searchContact = '';
@@ -64,6 +67,14 @@ export class MemberDirectoryCtrl extends Controller {
     this.stopWatching?.();
     this.stopPolling();
     if (this.overlayUp) void this.hideOverlay();
+  }
+
+  override languageChanged(): void {
+    if (this.nameless.length === 0) return;
+    const viewDetails = this.scope.t('View details');
+    for (const entry of this.nameless) entry.FirstName = viewDetails;
+    this.search = new DirectorySearch(this.contacts);
+    this.filtered = undefined;
   }
 
   /** The entries shown as rows: those with an organisation that pass the search. */
@@ -123,13 +134,20 @@ export class MemberDirectoryCtrl extends Controller {
     this.rowsArrivedAt = this.scope.clock.now();
     const viewDetails = this.scope.t('View details');
     const contacts: DirectoryEntry[] = [];
+    const nameless: DirectoryEntry[] = [];
     for (const row of rows) {
       const entry = toDirectoryEntry(
         { ...row, FieldValues: db.parseData(row.FieldValues) } as DirectoryRow,
-        viewDetails,
+        '',
       );
-      if (entry) contacts.push(entry);
+      if (!entry) continue;
+      if (entry.FirstName === '' && entry.LastName === '') {
+        entry.FirstName = viewDetails;
+        nameless.push(entry);
+      }
+      contacts.push(entry);
     }
+    this.nameless = nameless;
     this.contacts = contacts;
     this.search = new DirectorySearch(contacts);
     this.filtered = undefined;

@@ -31,6 +31,16 @@ export class UserAccountCtrl extends Controller {
     return this.show_member_directory && (status === 1 || status === '1');
   }
 
+  /** The language in use, for the language choice. */
+  get language(): string {
+    return this.scope.language.current;
+  }
+
+  /** Switches every text to the chosen language now and keeps the choice for later starts. */
+  choose_language(lang: unknown): void {
+    this.scope.language.choose(lang);
+  }
+
   go_to_login(): void {
     this.scope.navigator.go('login_user');
   }

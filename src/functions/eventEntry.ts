@@ -1,5 +1,6 @@
 import { DataBaseCore } from '@class/DataBaseCore';
 import {
+  dateLanguage,
   dateToTimeString,
   getDateDay,
   getDateShortMonth,
@@ -62,23 +63,39 @@ const DISPLAY: Record<DisplayField, (entry: EventEntry) => unknown> = {
   EndTime: (entry) => dateToTimeString(entry.EndDate),
 };
 
+/** The fields that hold a month name: they follow a change of language. */
+const IN_LANGUAGE: ReadonlySet<string> = new Set<DisplayField>([
+  'ShowStartDate',
+  'ShowStartMonth',
+  'ShowEndDate',
+]);
+
 /**
  * The time-zone conversion is the costly part of an entry: each date text is made when first
- * read and then kept, so a long list pays only for the entries it draws. The fields stay plain
- * enumerable properties to JSON, spreading and assignment.
+ * read and then kept, so a long list pays only for the entries it draws. A text with a month
+ * name is kept with its language and made again in another. The fields stay plain enumerable
+ * properties to JSON, spreading and assignment; an assigned value stays as given.
  */
 function defineDisplayFields(entry: EventEntry): void {
   for (const [name, make] of Object.entries(DISPLAY)) {
     const keep = (value: unknown) =>
       Object.defineProperty(entry, name, { value, enumerable: true, configurable: true, writable: true });
+    let madeIn: string | undefined;
+    let made: unknown;
     Object.defineProperty(entry, name, {
       enumerable: true,
       configurable: true,
-      get() {
-        const value = make(entry);
-        keep(value);
-        return value;
-      },
+      get: IN_LANGUAGE.has(name)
+        ? () => {
+            const lang = dateLanguage();
+            if (madeIn !== lang) [madeIn, made] = [lang, make(entry)];
+            return made;
+          }
+        : () => {
+            const value = make(entry);
+            keep(value);
+            return value;
+          },
       set: keep,
     });
   }

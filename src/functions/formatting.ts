@@ -10,12 +10,26 @@ const MONTHS: Record<string, readonly string[]> = {
 
 let languageSource: () => string | undefined = () => 'da';
 
-/** Where the month names' language is read from, at every call (start-up points it at `app_lang`). */
+/** Where the month names' language is read from, at every call (start-up points it at the language in use). */
 export function setLanguageSource(source: () => string | undefined): void {
   languageSource = source;
 }
 
-// Building a DateTimeFormat is slow; one serves every call.
+/** The language the month names are in now: texts made from them must be made again when it changes. */
+export function dateLanguage(): string {
+  const lang = languageSource() ?? 'da';
+  return Object.hasOwn(MONTHS, lang) ? lang : 'da';
+}
+
+const LOCALES: Record<string, string> = { da: 'da-DK', en: 'en-GB' };
+
+/** The locale for Intl formatting of texts shown to the person, following the language. */
+export function dateLocale(): string {
+  return LOCALES[dateLanguage()];
+}
+
+// Building a DateTimeFormat is slow; one serves every call. It only reads numbers, so its locale
+// is fixed; the names shown come from the month tables of the language in use.
 let copenhagen: Intl.DateTimeFormat | undefined;
 function formatter(): Intl.DateTimeFormat {
   copenhagen ??= new Intl.DateTimeFormat('en-US', {
@@ -60,8 +74,7 @@ export function wallClock(instant: Instant): WallClock | undefined {
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 function monthName(month: number): string {
-  const table = MONTHS[languageSource() ?? 'da'] ?? MONTHS.da;
-  return table[month];
+  return MONTHS[dateLanguage()][month];
 }
 
 /** "5. Juni. 2017"; '' for an absent or unreadable instant. */

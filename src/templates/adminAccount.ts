@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import type { LoginAdminCtrl } from '@controllers/LoginAdminCtrl';
+import { languageChoice } from './languageChoice';
 import type { Translate } from './types';
 
 export function renderAdminAccount(ctrl: LoginAdminCtrl, t: Translate) {
@@ -10,5 +11,6 @@ export function renderAdminAccount(ctrl: LoginAdminCtrl, t: Translate) {
     ${button('view-events', 'account.view_events', () => ctrl.go_to_events())}
     ${button('view-member-directory', 'account.view_member_directory', () => ctrl.go_to_member_directory())}
     ${button('logout', 'account.logout', () => ctrl.admin_logout())}
+    ${languageChoice(ctrl.language, (lang) => ctrl.choose_language(lang), t)}
   </div>`;
 }

@@ -54,6 +54,8 @@ export class AppFrame extends LitElement {
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
     nav.onRefresh(() => this.renderScreen(nav.screen));
+    document.documentElement.lang = scope.language.current;
+    scope.language.onChange((lang) => this.relabel(lang));
     window.addEventListener('hashchange', this.onHashChange);
     this.requestUpdate();
     // Only the home screen fills the cache on the first run; a screen entered by address before
@@ -113,6 +115,16 @@ export class AppFrame extends LitElement {
       }) ?? (() => {});
     this.mounted.set(screen, { element, unsubscribe });
     this.renderScreen(screen);
+  }
+
+  /** A new language: every live screen, the cached ones too, and the title bar show it at once. */
+  private relabel(lang: string): void {
+    document.documentElement.lang = lang;
+    for (const screen of this.mounted.keys()) {
+      screen.controller?.languageChanged();
+      this.renderScreen(screen);
+    }
+    this.requestUpdate();
   }
 
   private unmount(screen: Screen): void {

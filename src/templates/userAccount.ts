@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { UserAccountCtrl } from '@controllers/UserAccountCtrl';
+import { languageChoice } from './languageChoice';
 import type { Translate } from './types';
 
 export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
@@ -17,5 +18,6 @@ export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
     }
     ${ctrl.isContactLogged ? button('view-profile', 'account.view_profile', () => ctrl.go_to_profile()) : nothing}
     ${ctrl.isContactLogged ? button('logout', 'account.logout', () => ctrl.exit()) : nothing}
+    ${languageChoice(ctrl.language, (lang) => ctrl.choose_language(lang), t)}
   </div>`;
 }

@@ -1,6 +1,7 @@
 import type { AppScope } from '@app/appScope';
 import type { Settings } from '@app/settings';
 import { translate } from '@app/catalogue';
+import { LanguageSetting } from '@app/language';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
 import { LocalStorageManager } from '@class/LocalStorageManager';
@@ -106,6 +107,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   scope.browser = given.browser ?? fakes.browser;
   scope.files = given.files ?? fakes.files;
   scope.clock = clock;
+  scope.language = given.language ?? new LanguageSetting(storage);
   scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
   scope.registerEventPage = given.registerEventPage ?? 1;
   // A fake given as an override is the one the test looks at.

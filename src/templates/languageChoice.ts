@@ -1,0 +1,26 @@
+import { html } from 'lit';
+import { LANGUAGES } from '@app/language';
+import type { Translate } from './types';
+
+/** The language choice of the account screens; each language is named in itself. */
+export function languageChoice(current: string, choose: (lang: unknown) => void, t: Translate) {
+  return html`<ion-list class="language-choice" lines="none">
+    <ion-radio-group
+      aria-labelledby="language-choice-label"
+      .value=${current}
+      @ionChange=${(e: CustomEvent<{ value: unknown }>) => choose(e.detail.value)}
+    >
+      <ion-list-header
+        ><ion-label id="language-choice-label">${t('account.language')}</ion-label></ion-list-header
+      >
+      ${LANGUAGES.map(
+        (lang) =>
+          html`<ion-item>
+            <ion-radio value=${lang} lang=${lang} justify="start" label-placement="end"
+              >${t(`account.language_${lang}`)}</ion-radio
+            >
+          </ion-item>`,
+      )}
+    </ion-radio-group>
+  </ion-list>`;
+}
