@@ -15,14 +15,25 @@ afterAll(async () => {
 });
 
 const account = screen('user_account');
+const DANISH = {
+  month: 'Maj',
+  starts: 'Start: 10. Maj. 2099 kl. 08:00',
+  download: 'Hent nyeste aktiviteter',
+};
+const ENGLISH = {
+  month: 'May',
+  starts: 'Starts: 10. May. 2099 at 08:00',
+  download: 'Download newest activities',
+};
 const list = screen('view_events');
 
-/** The month on the tile of the bird watch (10 May 2099) and the list's first control. */
-async function listTexts(page: Page): Promise<{ month: string; download: string }> {
+/** The month on the tile of the bird watch (10 May 2099), its start line and the list's first control. */
+async function listTexts(page: Page): Promise<{ month: string; starts: string; download: string }> {
   const entry = page.locator(`${list} .event-entry`, { hasText: 'Fuglekig' });
   await entry.waitFor();
   return {
     month: (await entry.locator('.tile-month').textContent())?.trim() ?? '',
+    starts: (await entry.locator('.starts').textContent())?.trim() ?? '',
     download: (await page.locator(`${list} .download-newest`).textContent())?.trim() ?? '',
   };
 }
@@ -50,7 +61,7 @@ describe('language choice', () => {
     expect(await shownTitle(page)).toBe('Oversigt');
     // The list is seen in Danish first, so that it waits in the view cache during the switch.
     await toList(page);
-    expect(await listTexts(page)).toEqual({ month: 'Maj', download: 'Hent nyeste aktiviteter' });
+    expect(await listTexts(page)).toEqual(DANISH);
     await backToAccount(page);
 
     await choose(page, 'en');
@@ -61,7 +72,7 @@ describe('language choice', () => {
     );
     await toList(page);
     expect(await shownTitle(page)).toBe('Events');
-    expect(await listTexts(page)).toEqual({ month: 'May', download: 'Download newest activities' });
+    expect(await listTexts(page)).toEqual(ENGLISH);
 
     await page.reload();
     await page.waitForSelector(`${screen('view_events')}, ${screen('app')} .use-as-public`);
@@ -72,7 +83,7 @@ describe('language choice', () => {
       await page.locator(`${account} ion-radio-group`).evaluate((g) => (g as HTMLIonRadioGroupElement).value),
     ).toBe('en');
     await toList(page);
-    expect(await listTexts(page)).toEqual({ month: 'May', download: 'Download newest activities' });
+    expect(await listTexts(page)).toEqual(ENGLISH);
     await backToAccount(page);
 
     await choose(page, 'da');
@@ -80,7 +91,7 @@ describe('language choice', () => {
     await page.waitForSelector(`${account} .view-events:text-is("Se Begivenheder")`);
     await toList(page);
     expect(await shownTitle(page)).toBe('Begivenheder');
-    expect(await listTexts(page)).toEqual({ month: 'Maj', download: 'Hent nyeste aktiviteter' });
+    expect(await listTexts(page)).toEqual(DANISH);
     expect(app.errors).toEqual([]);
   });
 });

@@ -64,7 +64,7 @@ export const routeStates: readonly RouteState[] = [
     url: '/participant_list/:event_id',
     param: 'event_id',
     cached: true,
-    title: { text: 'Tilmeldte' },
+    title: { key: 'participant_list.participants' },
   },
 ];
 

@@ -20,8 +20,10 @@ function renderEventBox(event: WizardEvent, t: Translate) {
     </div>
     <ion-label class="ion-text-wrap">
       <h2 class="event-name"><b>${event.Name}</b></h2>
-      <p class="event-starts"><b>${t('starts')}</b>: ${event.ShowStartDate} kl. ${event.StartTime}</p>
-      <p class="event-ends"><b>${t('ends')}</b>: ${event.ShowEndDate} kl. ${event.EndTime}</p>
+      <p class="event-starts">
+        <b>${t('starts')}</b>: ${event.ShowStartDate} ${t('at_time')} ${event.StartTime}
+      </p>
+      <p class="event-ends"><b>${t('ends')}</b>: ${event.ShowEndDate} ${t('at_time')} ${event.EndTime}</p>
       <p class="event-location"><b>${t('location')}</b>: ${event.Location}</p>
       <p class="event-tags"><b>${t('tags')}</b>: ${event.TagsToShow}</p>
     </ion-label>

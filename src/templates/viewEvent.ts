@@ -17,8 +17,8 @@ function eventBox(ctrl: ShowEventCtrl, t: Translate, event: EventEntry): Templat
     </div>
     <div class="event-info">
       <div class="event-name">${event.Name}</div>
-      ${event.ShowStartDate ? line(t('starts'), `${event.ShowStartDate} kl. ${event.StartTime}`, 'starts') : nothing}
-      ${event.ShowEndDate ? line(t('ends'), `${event.ShowEndDate} kl. ${event.EndTime}`, 'ends') : nothing}
+      ${event.ShowStartDate ? line(t('starts'), `${event.ShowStartDate} ${t('at_time')} ${event.StartTime}`, 'starts') : nothing}
+      ${event.ShowEndDate ? line(t('ends'), `${event.ShowEndDate} ${t('at_time')} ${event.EndTime}`, 'ends') : nothing}
       ${ctrl.location ? line(t('location'), ctrl.location, 'location') : nothing}
       ${event.TagsToShow ? line(t('tags'), event.TagsToShow, 'tags') : nothing}
     </div>

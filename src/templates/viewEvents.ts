@@ -9,7 +9,7 @@ const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
 
 function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: boolean): TemplateResult {
-  const joint = past ? ' @ ' : ' kl. ';
+  const joint = past ? ' @ ' : ` ${t('at_time')} `;
   return html`<button
     type="button"
     class="event-entry ${past ? 'past' : 'upcoming'}"
