@@ -21,13 +21,6 @@ export function dateLanguage(): string {
   return Object.hasOwn(MONTHS, lang) ? lang : 'da';
 }
 
-const LOCALES: Record<string, string> = { da: 'da-DK', en: 'en-GB' };
-
-/** The locale for Intl formatting of texts shown to the person, following the language. */
-export function dateLocale(): string {
-  return LOCALES[dateLanguage()];
-}
-
 // Building a DateTimeFormat is slow; one serves every call. It only reads numbers, so its locale
 // is fixed; the names shown come from the month tables of the language in use.
 let copenhagen: Intl.DateTimeFormat | undefined;
