@@ -4,22 +4,18 @@ import '@ionic/core/css/typography.css';
 import { render, type TemplateResult } from 'lit';
 import type { AppScope } from '@app/appScope';
 import { translate } from '@app/catalogue';
-import type { Settings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
-import { LocalStorageManager } from '@class/LocalStorageManager';
 import type { Controller } from '@controllers/Controller';
 import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { UserProfileCtrl } from '@controllers/UserProfileCtrl';
-import { PlatformApi } from '@functions/platformApi';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
-import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeNavigator } from '@shell/fakes/FakeNavigator';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
-import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { SystemClock } from '@shell/SystemClock';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { setUpIonic } from '@templates/ionic';
+import { pagePlatform } from '../pagePlatform';
 import { renderMyProfile } from '@templates/myProfile';
 import { renderUserInfo } from '@templates/userInfo';
 
@@ -30,25 +26,7 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 function scopeFor(apiKeyApp: string): AppScope {
-  const origin = location.origin;
-  const settings: Settings = {
-    api_url: `${origin}/v2/`,
-    tokenUrl: `${origin}/auth/token`,
-    apiKeyApp,
-    apiKeyUser: '',
-    customApiUrl: `${origin}/companion`,
-    siteUrl: origin,
-    publicSiteUrl: origin,
-    eventContacts: {},
-    mapsKey: '',
-  };
-  const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
-  const api = new PlatformApi({
-    fetch: (input, init) => fetch(input, init),
-    settings,
-    storage,
-    log: () => {},
-  });
+  const { settings, storage, api } = pagePlatform(apiKeyApp);
   const overlay = new FakeOverlay();
   const clock = new SystemClock();
   const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });

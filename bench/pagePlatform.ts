@@ -1,0 +1,38 @@
+import type { Settings } from '@app/settings';
+import { LocalStorageManager } from '@class/LocalStorageManager';
+import { PlatformApi } from '@functions/platformApi';
+import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+
+/** Settings that address the sandbox behind the bench page's own origin. */
+export function pageSettings(apiKeyApp: string): Settings {
+  const origin = location.origin;
+  return {
+    api_url: `${origin}/v2/`,
+    tokenUrl: `${origin}/auth/token`,
+    apiKeyApp,
+    apiKeyUser: '',
+    customApiUrl: `${origin}/companion`,
+    siteUrl: origin,
+    publicSiteUrl: origin,
+    eventContacts: {},
+    mapsKey: '',
+  };
+}
+
+/** In-memory preferences and the platform client over the page's sandbox. */
+export function pagePlatform(apiKeyApp: string): {
+  settings: Settings;
+  storage: LocalStorageManager;
+  api: PlatformApi;
+} {
+  const settings = pageSettings(apiKeyApp);
+  const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+  const api = new PlatformApi({
+    fetch: (input, init) => fetch(input, init),
+    settings,
+    storage,
+    log: () => {},
+  });
+  return { settings, storage, api };
+}
