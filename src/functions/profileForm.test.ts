@@ -126,6 +126,10 @@ describe('profile pre-fill', () => {
     expect(currentValue(contact, 'T')).toBe('second');
   });
 
+  it.each([[{}], ['T'], [null], [[null, 7]]])('finds no value in a session whose values are %j', (values) => {
+    expect(currentValue({ Id: 1, FieldValues: values } as never, 'T')).toBeUndefined();
+  });
+
   it.each([
     [undefined, true],
     ['', true],

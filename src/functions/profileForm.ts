@@ -65,7 +65,9 @@ const present = (value: unknown) =>
 /** The last FieldValue of this name whose value counts as present. */
 export function currentValue(contact: Contact | undefined, fieldName: string): unknown {
   let found: unknown;
-  for (const entry of contact?.FieldValues ?? []) {
+  // The session holds the contact as the platform sent it: its values need not be a list.
+  const values: unknown[] = Array.isArray(contact?.FieldValues) ? contact.FieldValues : [];
+  for (const entry of values as { FieldName?: unknown; Value?: unknown }[]) {
     if (entry?.FieldName === fieldName && present(entry.Value)) found = entry.Value;
   }
   return found;
