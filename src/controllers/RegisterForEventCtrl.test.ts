@@ -280,6 +280,21 @@ describe('RegisterForEventCtrl page 4', () => {
     expect([kit.navigator.current?.state, kit.overlay.visible]).toEqual(['view_events', false]);
   });
 
+  it.each([[0], [{ Id: TRIP_TYPES.paid }], [[null]]])(
+    'offers and sends nothing for stored registration types %j',
+    async (types) => {
+      const kit = await wizardKit({
+        member: true,
+        data: (d) => void (d.events.find((e) => e.Id === TRIP)!.Details!.RegistrationTypes = types as never),
+      });
+      const ctrl = await atAddress(kit, TRIP);
+      await ctrl.confirm();
+      expect(alerts(kit)).toEqual([['Fejl', 'Du er allerede tilmeldt']]);
+      expect(kit.requests.filter((r) => r.startsWith('POST /v2'))).toEqual([]);
+      expect(kit.overlay.visible).toBe(false);
+    },
+  );
+
   it('registers the chosen one of two types that share a name', async () => {
     const kit = await wizardKit({
       member: true,

@@ -42,6 +42,12 @@ interface StoredContact extends Contact {
 /** The event as the wizard shows it, with the fields it relies on. */
 export type WizardEvent = EventEntry & { Id: number; Name: string; Location: string };
 
+/** The event's registration types; a stored value that is no list offers none. */
+function typesOf(event: WizardEvent): RegistrationType[] {
+  const types: unknown = event.Details.RegistrationTypes;
+  return Array.isArray(types) ? types.filter((t) => !!t && typeof t === 'object') : [];
+}
+
 /** The registration wizard: address, registration type, registration form, summary and confirmation. */
 export class RegisterForEventCtrl extends Controller {
   event: WizardEvent | undefined;
@@ -172,7 +178,7 @@ export class RegisterForEventCtrl extends Controller {
     const { api, overlay, popups, t, DataBase: db, navigator } = this.scope;
     const model = this.register_event;
     // The type chosen on page 2, by its Id: two types may share a name.
-    const type = (event.Details.RegistrationTypes ?? []).find((rt) => rt.Id === model.types);
+    const type = typesOf(event).find((rt) => rt.Id === model.types);
     if (!type) return;
     this.busy = true;
     try {
@@ -287,7 +293,7 @@ export class RegisterForEventCtrl extends Controller {
     } catch {
       return this.failed();
     }
-    const types = event.Details.RegistrationTypes ?? [];
+    const types = typesOf(event);
     if (!types.length || registrations.length) return this.stop('error', 'You have already subscribed');
     fillFromContact(this.controls, this.register_event, contact);
     const choice = getRegistrationTypes(contact, types, () => this.scope.clock.now());
