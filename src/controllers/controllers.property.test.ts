@@ -9,6 +9,7 @@ import {
   drive,
   expectWrittenOnlyFromWellFormed,
   fuzzKit,
+  oddSetUp,
   tableRows,
   type FuzzKit,
   type FuzzSetUp,
@@ -35,7 +36,8 @@ const NUM_RUNS = Number(process.env.FUZZ_RUNS ?? 15);
 async function wizard(kit: FuzzKit, email?: string) {
   const { scope } = kit;
   const [row] = await scope.DataBase.select('event_list', '*', 'Id = ?', [TRIP]);
-  scope.LocalStorageManager.set('event', toEventEntry(row));
+  // An odd fill may have left no row: the wizard then opens without an event.
+  if (row) scope.LocalStorageManager.set('event', toEventEntry(row));
   const ctrl = new RegisterForEventCtrl(scope, { event_id: String(TRIP) });
   return async () => {
     ctrl.init();
@@ -100,11 +102,17 @@ const operations: Operation[] = [
       scope.LocalStorageManager.set('membership_levels', kit.data.membershipLevels);
       const ctrl = new JoinUserCtrl(scope, {});
       await ctrl.init();
-      const control = (name: string) => ctrl.form.controls.find((c) => c.fieldName === name)!;
-      typeText(ctrl.form, control('First name'), 'Eva');
-      typeText(ctrl.form, control('Last name'), 'Frost');
-      typeText(ctrl.form, control('Email'), 'eva.frost@lillelaug.example');
-      chooseOption(ctrl.form, control('Størrelse'), 412);
+      // Fields an odd fill left out are not filled in.
+      const control = (name: string) => ctrl.form.controls.find((c) => c.fieldName === name);
+      const type = (name: string, text: string) => {
+        const found = control(name);
+        if (found) typeText(ctrl.form, found, text);
+      };
+      type('First name', 'Eva');
+      type('Last name', 'Frost');
+      type('Email', 'eva.frost@lillelaug.example');
+      const size = control('Størrelse');
+      if (size) chooseOption(ctrl.form, size, 412);
       ctrl.setPassword('Password', 'frost-2026');
       ctrl.setPassword('Password2', 'frost-2026');
       return () => ctrl.JoinFormSubmit();
@@ -198,19 +206,20 @@ describe('screen controllers on arbitrary platform and companion replies', () =>
     '%s settles, takes the overlay down and writes no table from a malformed reply',
     async (_, setUp, prepare) => {
       await fc.assert(
-        fc.asyncProperty(answers, async (plan) => {
-          const kit = await fuzzKit(setUp);
+        fc.asyncProperty(answers, oddSetUp, async (plan, odd) => {
+          const kit = await fuzzKit(setUp, odd);
           const work = await prepare(kit, kit.scope);
           const before = await tableRows(kit.scope.DataBase);
           unhandled.length = 0;
           kit.arm(plan);
           const outcome = await drive(work);
+          expect(outcome.error).toBeUndefined();
           expect(outcome).toMatchObject({ settled: true, rejected: false });
           expect(unhandled).toEqual([]);
           expect(kit.scope.fakes.overlay.visible).toBe(false);
           expectWrittenOnlyFromWellFormed(before, await tableRows(kit.scope.DataBase), kit.exchanges);
         }),
-        { numRuns: NUM_RUNS },
+        { numRuns: NUM_RUNS, seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined },
       );
     },
   );

@@ -7,13 +7,20 @@ import { platformBody, platformReply } from './arbitraryReplies';
 import { addFormFields } from './formsOrg';
 import { wizardOrgData } from './wizardOrg';
 
+/** One value of a reply replaced: the `at`-th (counting round) of those no deeper than `depth`. */
+export interface Mutation {
+  at: number;
+  depth: number;
+  value: unknown;
+}
+
+const mutation: fc.Arbitrary<Mutation> = fc.record({ at: fc.nat(), depth: fc.nat(3), value: platformReply });
+
 /**
  * How one request is answered: by the sandbox, by a lost connection, with this status and body,
- * or by the sandbox with one value of its reply replaced: the `at`-th (counting round) of those
- * no deeper than `depth`.
+ * or by the sandbox with one value of its reply replaced.
  */
-export type Answer =
-  'pass' | 'drop' | { status: number; body: unknown } | { at: number; depth: number; value: unknown };
+export type Answer = 'pass' | 'drop' | { status: number; body: unknown } | Mutation;
 
 export const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 3, arbitrary: fc.constant<Answer>('pass') },
@@ -28,7 +35,7 @@ export const answer: fc.Arbitrary<Answer> = fc.oneof(
       body: platformBody,
     }),
   },
-  { weight: 4, arbitrary: fc.record({ at: fc.nat(), depth: fc.nat(3), value: platformReply }) },
+  { weight: 4, arbitrary: mutation },
 );
 
 /** Answers of the first requests of an operation; the requests after them reach the sandbox. */
@@ -81,10 +88,36 @@ export interface FuzzSetUp {
 }
 
 /**
+ * Odd but usable values the set-up stores as earlier replies would have: a value replaced in the
+ * replies that fill the tables, and in the stored member session.
+ */
+export interface OddSetUp {
+  contacts?: Mutation;
+  events?: Mutation;
+  fields?: Mutation;
+  session?: Mutation;
+}
+
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined, freq: 2 });
+
+export const oddSetUp: fc.Arbitrary<OddSetUp> = fc.record({
+  contacts: maybe(mutation),
+  events: maybe(mutation),
+  fields: maybe(mutation),
+  session: maybe(mutation),
+});
+
+const FILLS: [keyof OddSetUp, RegExp][] = [
+  ['contacts', /\/Contacts\/\?\$async=false$/],
+  ['events', /\/Events\/\?includeEventDetails=true$/],
+  ['fields', /\/ContactFields$/],
+];
+
+/**
  * The registration and forms organisation behind a test scope whose requests, once `arm`ed,
  * get the planned answers in turn. Set-up runs against the sandbox unchanged.
  */
-export async function fuzzKit(opts: FuzzSetUp = {}) {
+export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
   let plan: Answer[] | undefined;
   let next = 0;
   const exchanges: Exchange[] = [];
@@ -97,8 +130,10 @@ export async function fuzzKit(opts: FuzzSetUp = {}) {
       (async (input: string | URL | Request, init?: RequestInit) => {
         const request = new Request(input, init);
         const url = new URL(request.url);
-        const planned: Answer = plan ? (plan[next++] ?? 'pass') : 'pass';
-        const exchange: Exchange = { method: request.method, path: url.pathname + url.search };
+        const path = url.pathname + url.search;
+        const fill = plan ? undefined : FILLS.find(([, pattern]) => pattern.test(path));
+        const planned: Answer = plan ? (plan[next++] ?? 'pass') : ((fill && odd[fill[0]]) ?? 'pass');
+        const exchange: Exchange = { method: request.method, path };
         if (plan) exchanges.push(exchange);
         if (planned === 'drop') throw new TypeError('fetch failed');
         let response: Response;
@@ -123,15 +158,23 @@ export async function fuzzKit(opts: FuzzSetUp = {}) {
   await kit.appSession();
   await db.initDb();
   if (opts.cache) {
+    // A fill whose odd reply the cache refuses leaves its table empty.
     await db.downloadMemberList();
-    await db.getMemberList();
+    await db.getMemberList().catch(() => undefined);
     await db.downloadEvents();
-    await db.getEventList();
+    await db.getEventList().catch(() => undefined);
     await db.downloadContactFields();
-    await db.getContactFields();
+    await db.getContactFields().catch(() => undefined);
     scope.LocalStorageManager.set('member_list_stored', true);
   }
-  if (opts.member) await kit.storeMemberSession();
+  if (opts.member) {
+    await kit.storeMemberSession();
+    if (odd.session) {
+      const { at, depth, value } = odd.session;
+      const stored = scope.LocalStorageManager.get('user_logged_data');
+      scope.LocalStorageManager.set('user_logged_data', withOneValueReplaced(stored, at, depth, value));
+    }
+  }
   if (opts.admin) {
     const token = await scope.api.requestToken({
       grant_type: 'password',
