@@ -22,6 +22,7 @@ import { HomeCtrl } from './HomeCtrl';
 import { JoinUserCtrl } from './JoinUserCtrl';
 import { LoginAdminCtrl } from './LoginAdminCtrl';
 import { LoginUserCtrl } from './LoginUserCtrl';
+import { MemberDirectoryCtrl } from './MemberDirectoryCtrl';
 import { ParticipantListCtrl } from './ParticipantListCtrl';
 import { RegisterForEventCtrl } from './RegisterForEventCtrl';
 import { ShowEventCtrl } from './ShowEventCtrl';
@@ -148,6 +149,23 @@ const operations: Operation[] = [
       ctrl.init();
       await ctrl.ready;
     },
+  ],
+  [
+    'MemberDirectoryCtrl listing and searching',
+    { cache: true, member: true },
+    async (_, scope) => async () => {
+      const ctrl = new MemberDirectoryCtrl(scope, {});
+      ctrl.init();
+      while (ctrl.loading) await scope.clock.delay(100);
+      ctrl.setSearch('a');
+      void ctrl.shown;
+      ctrl.destroy();
+    },
+  ],
+  [
+    'UserInfoCtrl showing a member',
+    { cache: true, member: true },
+    async (_, scope) => async () => new UserInfoCtrl(scope, { id: String(MEMBER.Id) }).init(),
   ],
   [
     'UserInfoCtrl sending a message',
