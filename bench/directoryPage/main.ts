@@ -5,6 +5,7 @@ import { render } from 'lit';
 import type { AppScope } from '@app/appScope';
 import { translate } from '@app/catalogue';
 import { DataBase } from '@class/DataBase';
+import { UpdateLog } from '@class/UpdateLog';
 import { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
 import { FakeNavigator } from '@shell/fakes/FakeNavigator';
@@ -41,6 +42,7 @@ function scopeFor(apiKeyApp: string): AppScope {
     api,
     overlay,
     clock,
+    updates: new UpdateLog(storage, clock),
     navigator: new FakeNavigator(),
     device: new FakeDevice(),
     t: (key: string | undefined | null) => translate(key),

@@ -6,6 +6,7 @@ import { render } from 'lit';
 import type { AppScope } from '@app/appScope';
 import { translate } from '@app/catalogue';
 import { LocalStorageManager } from '@class/LocalStorageManager';
+import { UpdateLog } from '@class/UpdateLog';
 import { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeNavigator } from '@shell/fakes/FakeNavigator';
@@ -51,6 +52,7 @@ async function renderList(rows: Record<string, unknown>[]): Promise<ListRender> 
     popups: new FakePopups(),
     navigator: new FakeNavigator(),
     clock: new SystemClock(),
+    updates: new UpdateLog(storage, new SystemClock()),
     t: (key: string | null | undefined) => translate(key, 'da', 'da'),
   } as unknown as AppScope;
   const host = document.createElement('ion-content');

@@ -5,6 +5,7 @@ import { render, type TemplateResult } from 'lit';
 import type { AppScope } from '@app/appScope';
 import { translate } from '@app/catalogue';
 import { DataBase } from '@class/DataBase';
+import { UpdateLog } from '@class/UpdateLog';
 import type { Controller } from '@controllers/Controller';
 import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { UserProfileCtrl } from '@controllers/UserProfileCtrl';
@@ -37,6 +38,7 @@ function scopeFor(apiKeyApp: string): AppScope {
     api,
     overlay,
     clock,
+    updates: new UpdateLog(storage, clock),
     popups: new FakePopups(),
     navigator: new FakeNavigator(),
     device: new FakeDevice(),

@@ -1,6 +1,7 @@
 import type { DataBase } from '@class/DataBase';
 import type { GoogleMaps } from '@class/GoogleMaps';
 import type { LocalStorageManager } from '@class/LocalStorageManager';
+import type { UpdateLog } from '@class/UpdateLog';
 import type { PlatformApi } from '@functions/platformApi';
 import type { CompanionClient } from '@functions/companion';
 import type { LanguageSetting } from '@app/language';
@@ -36,6 +37,8 @@ export interface AppScope {
   clock: Clock;
   /** The language in use and the person's choice of it. */
   language: LanguageSetting;
+  /** When each data set was last updated from the platform, and whether that failed. */
+  updates: UpdateLog;
   /** Catalogue lookup (key to text in the language in use). */
   t: (key: string | undefined | null) => string;
   /** App-wide page of the registration wizard (1 to 4). */

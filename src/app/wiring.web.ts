@@ -6,6 +6,7 @@ import { resolveSettings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
 import { LocalStorageManager } from '@class/LocalStorageManager';
+import { UpdateLog } from '@class/UpdateLog';
 import { CompanionClient } from '@functions/companion';
 import { PlatformApi } from '@functions/platformApi';
 import { AppNavigator } from '@shell/AppNavigator';
@@ -48,11 +49,13 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
     ? new LocalStorageManager(new CapacitorKeyValueStore(), new CapacitorSecretStore())
     : new LocalStorageManager(new WebKeyValueStore(), new WebSecretStore());
   scope.GoogleMaps = new GoogleMaps(new WebMapService(settings.mapsKey), clock);
+  const updates = new UpdateLog(scope.LocalStorageManager, clock);
   scope.DataBase = new DataBase({
     engine: native ? new CapacitorSqlEngine() : new WasmSqlEngine(),
     overlay,
     api: () => scope.api,
     clock,
+    updates,
   });
 
   scope.settings = settings;
@@ -67,6 +70,7 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.files = native ? new CapacitorFileExport() : new WebFileExport();
   scope.clock = clock;
   scope.language = new LanguageSetting(scope.LocalStorageManager);
+  scope.updates = updates;
   scope.t = (key) => key ?? '';
   scope.registerEventPage = 1;
 

@@ -16,6 +16,7 @@ import {
 } from './cacheRows';
 import { DataBaseCore, type DataBaseCoreDeps } from './DataBaseCore';
 import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from './tables';
+import type { DataSet, UpdateLog } from './UpdateLog';
 
 /** The part of the platform client the cache needs. */
 export interface PlatformGet {
@@ -24,7 +25,12 @@ export interface PlatformGet {
 
 export interface DataBaseDeps extends DataBaseCoreDeps {
   api: () => PlatformGet;
+  /** Told when a table's fill or reconciliation from the platform succeeds or fails. */
+  updates?: Pick<UpdateLog, 'succeeded' | 'failed'>;
 }
+
+/** The data sets that screens show with the time of their last update. */
+const DATA_SETS: Partial<Record<RecordKind, DataSet>> = { member: 'contacts', event: 'events' };
 
 interface TableSync {
   name: string;
@@ -86,11 +92,13 @@ function hasEnded(endDate: unknown, now: number): boolean {
  */
 export class DataBase extends DataBaseCore {
   protected readonly api: () => PlatformGet;
+  private readonly updates: DataBaseDeps['updates'];
   private readonly tableRuns = new Map<string, Promise<unknown>>();
 
   constructor(deps: DataBaseDeps) {
     super(deps);
     this.api = deps.api;
+    this.updates = deps.updates;
   }
 
   downloadMemberList(): Promise<void> {
@@ -161,7 +169,7 @@ export class DataBase extends DataBaseCore {
   /** First-run fill: the table ends holding each fetched record once, whatever it held before. */
   private fill(kind: RecordKind): Promise<void> {
     const table = TABLES[kind];
-    return this.oneAtATime(table.name, async () => {
+    return this.logged(kind, async () => {
       const fetched = await this.fetchList(kind, false);
       const rows = uniqueByKey(fetched, table.key).map((record) => rowOf(kind, record));
       // A first run that stopped part-way left rows behind: write over them.
@@ -174,7 +182,7 @@ export class DataBase extends DataBaseCore {
   /** Reconciliation by key: update the changed, insert the new, remove the gone, in that order. */
   private reconcile(kind: RecordKind, upcomingOnly: boolean): Promise<NamedRecord[]> {
     const table = TABLES[kind];
-    return this.oneAtATime(table.name, async () => {
+    return this.logged(kind, async () => {
       // The whole stored rows, so that only those the fresh values change are written. Read
       // while the platform answers: the database works in its own thread.
       const stored = this.select(table.name, '*');
@@ -218,6 +226,20 @@ export class DataBase extends DataBaseCore {
     if (!list.every((record) => isObject(record) && table.keyed(record)))
       throw new Error(`${table.name}: the platform's reply holds a record without a usable key`);
     return (list as Record<string, unknown>[]).map((record) => table.prepare(record));
+  }
+
+  /** One run on the kind's table, its outcome told to the update log. */
+  private logged<T>(kind: RecordKind, work: () => Promise<T>): Promise<T> {
+    const run = this.oneAtATime(TABLES[kind].name, work);
+    const set = DATA_SETS[kind];
+    const updates = this.updates;
+    // Registered before the caller's own reactions, so the time is set when the caller goes on.
+    if (set && updates)
+      run.then(
+        () => updates.succeeded(set),
+        () => updates.failed(set),
+      );
+    return run;
   }
 
   /** Runs of one table wait for each other, so two reconciliations never race on its keys. */

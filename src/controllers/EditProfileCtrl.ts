@@ -143,6 +143,7 @@ export class EditProfileCtrl extends Controller {
       authData: stored.authData,
       isLogged: stored.isLogged,
     });
+    this.scope.updates.succeeded('own_contact');
     await overlay.hide();
     void popups.alert({ title: t('Success'), text: t('Data saved successfully') }).catch(() => {});
     navigator.clearCache();

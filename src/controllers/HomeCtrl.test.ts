@@ -88,6 +88,11 @@ describe('HomeCtrl opening', () => {
     expect(ctrl.hasConnection).toBe(false);
     expect(ctrl.showNoContent).toBe(!controls);
     expect(kit.requests).toEqual([]);
+    // the lists say that this start could not update them
+    expect([kit.scope.updates.state('events').failed, kit.scope.updates.state('contacts').failed]).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('shows the logo alone, not the no-content text, while the connectivity test is answering', async () => {
@@ -183,6 +188,7 @@ describe('HomeCtrl controls', () => {
 
   it('resumes a stored member session with a new token and the contact looked up again', async () => {
     const kit = await openedKit();
+    kit.scope.clock.now = () => Date.parse('2026-12-23T17:05:00Z');
     await kit.appSession();
     await kit.storeMemberSession();
     const before = kit.scope.LocalStorageManager.get('user_logged_data');
@@ -190,6 +196,10 @@ describe('HomeCtrl controls', () => {
     const after = kit.scope.LocalStorageManager.get('user_logged_data');
     expect(after).toMatchObject({ Id: MEMBER.Id, isLogged: true });
     expect(after.authData.access_token).not.toBe(before.authData.access_token);
+    expect(kit.scope.updates.state('own_contact')).toEqual({
+      at: Date.parse('2026-12-23T17:05:00Z'),
+      failed: false,
+    });
     expect(kit.scope.navigator.current?.state).toBe('user_account');
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });

@@ -50,8 +50,15 @@ export class HomeCtrl extends Controller {
       await this.openSession();
     } else {
       if (this.storage.get('member_list_stored')) this.contectDownloaded = true;
+      this.notUpdated();
       this.changed();
     }
+  }
+
+  /** Without a connection or a session the lists stay as an earlier run left them: say so. */
+  private notUpdated(): void {
+    this.scope.updates.failed('contacts');
+    this.scope.updates.failed('events');
   }
 
   private async openSession(): Promise<void> {
@@ -59,6 +66,7 @@ export class HomeCtrl extends Controller {
     try {
       token = await this.scope.api.requestToken({ grant_type: 'client_credentials' });
     } catch (error) {
+      this.notUpdated();
       await this.scope.overlay.hide();
       await this.alert('Error', failureText(error));
       return;
@@ -184,6 +192,7 @@ export class HomeCtrl extends Controller {
       return;
     }
     this.storage.set('user_logged_data', api.buildMemberSession(contact, token));
+    this.scope.updates.succeeded('own_contact');
     navigator.go('user_account');
   }
 

@@ -217,6 +217,7 @@ export class JoinUserCtrl extends Controller {
       return;
     }
     LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
+    this.scope.updates.succeeded('own_contact');
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');

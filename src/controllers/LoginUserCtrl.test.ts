@@ -45,6 +45,7 @@ describe('LoginUserCtrl', () => {
 
   it('stores the member session in the order of its fields and empties the view cache', async () => {
     const kit = accountsKit();
+    kit.scope.clock.now = () => Date.parse('2026-12-23T17:05:00Z');
     await kit.appSession();
     // Letter case differs from the platform's address.
     await signIn(kit, MEMBER.email.toUpperCase(), MEMBER.password);
@@ -60,6 +61,7 @@ describe('LoginUserCtrl', () => {
       'refresh_token',
       'token_type',
     ]);
+    expect(kit.scope.updates.state('own_contact').at).toBe(Date.parse('2026-12-23T17:05:00Z'));
   });
 
   it('moves to the hub only after 1000 ms', async () => {

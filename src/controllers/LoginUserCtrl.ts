@@ -57,6 +57,7 @@ export class LoginUserCtrl extends Controller {
     if (!contact) return fail();
     await overlay.hide();
     this.scope.LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
+    this.scope.updates.succeeded('own_contact');
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');

@@ -87,6 +87,24 @@ describe('MemberDirectoryCtrl', () => {
     expect([ctrl.contacts, ctrl.shown, kit.scope.fakes.overlay.visible]).toEqual([[], [], false]);
   });
 
+  it('shows when the contacts were last updated; trying again after a failure reconciles and reads the list anew', async () => {
+    const kit = await directoryKit();
+    fakeTimers();
+    const ctrl = await opened(kit);
+    const filledAt = ctrl.lastUpdate.at!;
+    expect([typeof filledAt, ctrl.lastUpdate.failed]).toEqual(['number', false]);
+    kit.sandbox.faults.add({ path: `/v2/Accounts/${kit.data.accountId}/Contacts`, status: 503 });
+    await ctrl.retry_update();
+    expect(ctrl.lastUpdate).toEqual({ at: filledAt, failed: true });
+    expect([ctrl.contacts.length, kit.scope.fakes.overlay.visible]).toEqual([10, false]);
+    kit.change((d) => void (d.contacts = d.contacts.filter((c) => c.Id !== 204)));
+    kit.scope.clock.now = () => filledAt + 60_000;
+    await ctrl.retry_update();
+    expect(ctrl.lastUpdate).toEqual({ at: filledAt + 60_000, failed: false });
+    expect(ctrl.contacts.map((c) => c.Id)).not.toContain(204);
+    expect([ctrl.contacts.length, ctrl.loading, kit.scope.fakes.overlay.visible]).toEqual([9, false, false]);
+  });
+
   it('searches as typed; Enter closes the keyboard and keeps the filter', async () => {
     const kit = await directoryKit();
     fakeTimers();

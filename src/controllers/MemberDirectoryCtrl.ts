@@ -1,3 +1,4 @@
+import type { UpdateState } from '@class/UpdateLog';
 import { Controller } from '@controllers/Controller';
 import {
   DirectorySearch,
@@ -35,8 +36,15 @@ export class MemberDirectoryCtrl extends Controller {
   /** Left backwards (out of the history): the next opening loads anew, though the view cache kept it. */
   private left = false;
   private stopWatching: (() => void) | undefined;
+  private stopWatchingUpdates: (() => void) | undefined;
+
+  /** When the contacts were last updated from the platform, and whether that failed. */
+  get lastUpdate(): UpdateState {
+    return this.scope.updates.state('contacts');
+  }
 
   override init(): void {
+    this.stopWatchingUpdates = this.scope.updates.onChange(() => this.changed());
     const nav = this.scope.navigator;
     this.stopWatching = nav.onChange(() => {
       if (!nav.history.some((e) => e.state === 'member_directory')) this.left = true;
@@ -65,6 +73,7 @@ export class MemberDirectoryCtrl extends Controller {
 
   override destroy(): void {
     this.stopWatching?.();
+    this.stopWatchingUpdates?.();
     this.stopPolling();
     if (this.overlayUp) void this.hideOverlay();
   }
@@ -94,6 +103,22 @@ export class MemberDirectoryCtrl extends Controller {
   /** Key handler of the search box: Enter closes the on-screen keyboard; the text stays as typed. */
   searchForm(keyCode: number): void {
     if (keyCode === ENTER) void this.scope.device.keyboard?.close();
+  }
+
+  /** The failure note's "try again": reconciles the contacts, then reads the list anew. */
+  async retry_update(): Promise<void> {
+    if (this.overlayUp) return;
+    const { DataBase: db, overlay, t } = this.scope;
+    this.overlayUp = true;
+    await overlay.show(`${t('Loading')}...`);
+    try {
+      await db.updateMemberList();
+    } catch {
+      // the update log holds the failure; the list stays as it was
+      await this.hideOverlay();
+      return;
+    }
+    await this.load();
   }
 
   go_to_user(id: number): void {

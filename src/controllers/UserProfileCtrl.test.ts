@@ -24,7 +24,9 @@ async function signedIn({ cacheFields = true } = {}) {
   return kit;
 }
 
-async function open(kit: Awaited<ReturnType<typeof signedIn>>) {
+type Kit = Awaited<ReturnType<typeof signedIn>>;
+
+async function open(kit: Kit) {
   const ctrl = new UserProfileCtrl(kit.scope, {});
   await ctrl.init();
   return ctrl;
@@ -94,6 +96,50 @@ describe('UserProfileCtrl', () => {
     expect(ctrl.rows).toHaveLength(6);
     expect([ctrl.showPresentSignUps, ctrl.showTitle]).toEqual([false, false]);
     expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'toast', text: 'Fejl. Prøv igen' }]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('after a failed reading offers to try again: the own contact anew with its time, the tokens kept', async () => {
+    const kit = await signedIn();
+    kit.sandbox.faults.add({ path: REGISTRATIONS, status: 500 });
+    const ctrl = await open(kit);
+    expect(ctrl.lastUpdate).toEqual({ at: undefined, failed: true });
+    const storage = kit.scope.LocalStorageManager;
+    const before = storage.get('user_logged_data');
+    kit.change((d) => {
+      const phone = d.contacts
+        .find((c) => c.Id === PROFILE_MEMBER.Id)!
+        .FieldValues!.find((f) => f.FieldName === 'Phone')!;
+      phone.Value = '+45 11 22 33 44';
+    });
+    await ctrl.retry_update();
+    expect(ctrl.lastUpdate).toEqual({ at: kit.scope.clock.now(), failed: false });
+    expect(ctrl.rows.find((r) => r.name === 'Phone')?.value).toBe('+45 11 22 33 44');
+    expect(ctrl.presentSignUps).toHaveLength(2);
+    const after = storage.get('user_logged_data');
+    expect([after.Id, after.isLogged, after.authData]).toEqual([PROFILE_MEMBER.Id, true, before.authData]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it.each([
+    [
+      'the platform knows the address no more',
+      (kit: Kit) =>
+        kit.change(
+          (d) => void (d.contacts.find((c) => c.Id === PROFILE_MEMBER.Id)!.Email = 'other@lillelaug.example'),
+        ),
+    ],
+    ['the member signed out meanwhile', (kit: Kit) => kit.scope.LocalStorageManager.rm('user_logged_data')],
+  ])('trying again fails when %s, and puts nobody into the session', async (_, meanwhile) => {
+    const kit = await signedIn();
+    kit.sandbox.faults.add({ path: REGISTRATIONS, status: 500 });
+    const ctrl = await open(kit);
+    const storage = kit.scope.LocalStorageManager;
+    meanwhile(kit);
+    const session = storage.get('user_logged_data');
+    await ctrl.retry_update();
+    expect(ctrl.lastUpdate).toEqual({ at: undefined, failed: true });
+    expect(storage.get('user_logged_data')).toEqual(session);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 

@@ -1,3 +1,4 @@
+import type { UpdateState } from '@class/UpdateLog';
 import { Controller } from '@controllers/Controller';
 import { getValueFromField, type FieldDefinition } from '@functions/contactFields';
 import { getDateString } from '@functions/formatting';
@@ -23,16 +24,57 @@ export class UserProfileCtrl extends Controller {
   showTitle = false;
   /** The member session as it stood when the screen opened. */
   private profile: Contact | undefined;
+  /** The last reading of the registrations failed. */
+  private registrationsFailed = false;
+  private retrying = false;
+  private stopWatching: (() => void) | undefined;
+
+  /** When the own contact was last updated from the platform, and whether this screen's update failed. */
+  get lastUpdate(): UpdateState {
+    const own = this.scope.updates.state('own_contact');
+    return { at: own.at, failed: own.failed || this.registrationsFailed };
+  }
 
   override async init(): Promise<void> {
     const stored = this.scope.LocalStorageManager.get<Contact | null>('user_logged_data');
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
     this.profile = stored;
+    this.stopWatching = this.scope.updates.onChange(() => this.changed());
     const { overlay } = this.scope;
     await overlay.show();
     // The overlay leaves once both are done, so neither can leave it hanging.
     await Promise.all([this.appendFields(), this.loadRegistrations()]);
     await overlay.hide();
+  }
+
+  override destroy(): void {
+    this.stopWatching?.();
+  }
+
+  /** The failure note's "try again": the own contact anew from the platform, then the registrations. */
+  async retry_update(): Promise<void> {
+    const profile = this.profile;
+    if (!profile || this.retrying) return;
+    this.retrying = true;
+    const { api, overlay, updates, LocalStorageManager: storage } = this.scope;
+    await overlay.show();
+    try {
+      const contact =
+        typeof profile.Email === 'string' ? await api.lookupContactByEmail(profile.Email) : undefined;
+      const session = storage.get<Record<string, unknown> | null>('user_logged_data');
+      // Only this member's own record may go into the session, and only while it is theirs.
+      if (!contact || contact.Id !== profile.Id || session?.isLogged !== true || session.Id !== profile.Id)
+        throw new Error('the own contact could not be read');
+      storage.set('user_logged_data', { ...contact, isLogged: session.isLogged, authData: session.authData });
+      this.profile = contact;
+      updates.succeeded('own_contact');
+      await Promise.all([this.appendFields(), this.loadRegistrations()]);
+    } catch {
+      updates.failed('own_contact');
+    } finally {
+      this.retrying = false;
+      await overlay.hide();
+    }
   }
 
   private async appendFields(): Promise<void> {
@@ -65,7 +107,9 @@ export class UserProfileCtrl extends Controller {
       );
       this.presentSignUps = split.presentSignUps;
       this.participations = split.participations;
+      this.registrationsFailed = false;
     } catch {
+      this.registrationsFailed = true;
       await popups.toast({ text: t('Error. Please try again') });
     }
     this.showPresentSignUps = this.presentSignUps.length > 0;

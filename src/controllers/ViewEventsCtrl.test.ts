@@ -202,6 +202,31 @@ describe('ViewEventsCtrl', () => {
     expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'toast', text: 'Fejl. Prøv igen' }]);
   });
 
+  it('shows when the events were last updated: a failed download keeps that time, trying again takes a new one', async () => {
+    const kit = await filledKit();
+    const ctrl = await openList(kit);
+    const filledAt = ctrl.lastUpdate.at;
+    expect(filledAt).toBeTypeOf('number');
+    expect(ctrl.lastUpdate.failed).toBe(false);
+    let changes = 0;
+    ctrl.subscribe(() => changes++);
+    kit.sandbox.faults.add({ path: `/v2/Accounts/${kit.data.accountId}/Events`, status: 503 });
+    await ctrl.load_events(true, false);
+    expect(ctrl.lastUpdate).toEqual({ at: filledAt, failed: true });
+    expect(changes).toBeGreaterThan(0);
+    const later = filledAt! + 90_000;
+    kit.scope.clock.now = () => later;
+    await ctrl.retry_update();
+    expect(ctrl.lastUpdate).toEqual({ at: later, failed: false });
+    expect(ids(ctrl.events)).toEqual(EXPECTED_LISTS.visitor.upcoming);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+    // A screen left behind no longer listens.
+    ctrl.destroy();
+    changes = 0;
+    kit.scope.updates.failed('events');
+    expect(changes).toBe(0);
+  });
+
   it('reads nothing until the first fill is marked, looking every 100 ms', async () => {
     const kit = await filledKit();
     kit.scope.LocalStorageManager.rm('member_list_stored');

@@ -1,3 +1,4 @@
+import type { UpdateState } from '@class/UpdateLog';
 import { Controller } from '@controllers/Controller';
 import { toEventEntry, type EventEntry } from '@functions/eventEntry';
 import { splitEvents } from '@functions/eventLists';
@@ -20,6 +21,12 @@ export class ViewEventsCtrl extends Controller {
   private lastLoad = 0;
   private loadsUnderWay = 0;
   private readonly polls = new Set<TimerHandle>();
+  private stopWatching: (() => void) | undefined;
+
+  /** When the events were last updated from the platform, and whether that failed. */
+  get lastUpdate(): UpdateState {
+    return this.scope.updates.state('events');
+  }
 
   get showUpcoming(): boolean {
     return this.events.length > 0;
@@ -36,6 +43,7 @@ export class ViewEventsCtrl extends Controller {
   }
 
   override async init(): Promise<void> {
+    this.stopWatching = this.scope.updates.onChange(() => this.changed());
     // Read once: a later sign-in or sign-out does not change a screen that already exists.
     this.person = personDataOf(this.scope.LocalStorageManager.get<Contact | null>('user_logged_data'));
     await this.scope.overlay.show(this.loadingText());
@@ -43,6 +51,7 @@ export class ViewEventsCtrl extends Controller {
   }
 
   override destroy(): void {
+    this.stopWatching?.();
     for (const poll of this.polls) this.scope.clock.clearInterval(poll);
     this.polls.clear();
   }
@@ -72,6 +81,11 @@ export class ViewEventsCtrl extends Controller {
     }
     if (isPastEvents) this.pastEventsLoaded = true;
     await this.display(rows.map(toEventEntry));
+  }
+
+  /** The failure note's "try again": the same download as the newest-events button. */
+  retry_update(): Promise<void> {
+    return this.load_events(true, false);
   }
 
   go_to_event(id: number): void {

@@ -6,6 +6,7 @@ import {
   getDateString,
   getTagsString,
   getTime,
+  getUpdateTimeString,
   setLanguageSource,
 } from '@functions/formatting';
 
@@ -102,6 +103,23 @@ describe('getDateShortMonth', () => {
     expect(getDateString('2017-06-05T16:00:00Z')).toBe('5. Juni. 2017');
     lang = 'en';
     expect(getDateString('2017-06-05T16:00:00Z')).toBe('5. June. 2017');
+  });
+});
+
+describe('getUpdateTimeString', () => {
+  it.each([
+    ['da', '2026-12-23T17:05:00Z', '23. dec. 2026 kl. 18.05'],
+    // summer time, and a time after midnight in Copenhagen that is still the day before in UTC
+    ['da', '2026-07-02T22:30:00Z', '3. jul. 2026 kl. 00.30'],
+    ['en', '2026-12-23T17:05:00Z', '23 Dec 2026 at 18:05'],
+    ['xx', '2026-12-23T17:05:00Z', '23. dec. 2026 kl. 18.05'],
+  ])('in %s, %s is %j', (lang, iso, text) => {
+    setLanguageSource(() => lang);
+    expect(getUpdateTimeString(Date.parse(iso))).toBe(text);
+  });
+
+  it.each([[undefined], [NaN], ['']])('gives nothing for %j', (instant) => {
+    expect(getUpdateTimeString(instant)).toBe('');
   });
 });
 

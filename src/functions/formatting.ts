@@ -127,3 +127,31 @@ export function getTagsString(tags: unknown): string {
   }
   return list.join(', ');
 }
+
+const UPDATE_LOCALES: Record<string, { locale: string; joint: string }> = {
+  da: { locale: 'da-DK', joint: 'kl.' },
+  en: { locale: 'en-GB', joint: 'at' },
+};
+const updateFormats = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
+/** "23. dec. 2026 kl. 18.05" in Copenhagen time, for "updated at" lines; '' for an unreadable instant. */
+export function getUpdateTimeString(instant: Instant): string {
+  const date = toDate(instant);
+  if (!date) return '';
+  const { locale, joint } = UPDATE_LOCALES[languageSource() ?? 'da'] ?? UPDATE_LOCALES.da;
+  let formats = updateFormats.get(locale);
+  if (!formats) {
+    const zone = { timeZone: TIME_ZONE, numberingSystem: 'latn' } as const;
+    formats = {
+      date: new Intl.DateTimeFormat(locale, { ...zone, day: 'numeric', month: 'short', year: 'numeric' }),
+      time: new Intl.DateTimeFormat(locale, {
+        ...zone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+    };
+    updateFormats.set(locale, formats);
+  }
+  return `${formats.date.format(date)} ${joint} ${formats.time.format(date)}`;
+}

@@ -4,6 +4,7 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
 import { nameLine, type DirectoryEntry } from '@functions/directoryRules';
 import type { Translate } from './types';
+import { updateNote } from './updateNote';
 import './memberScreens.css';
 
 function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
@@ -70,6 +71,7 @@ export function renderMemberDirectory(ctrl: MemberDirectoryCtrl, t: Translate) {
       @ionInput=${(e: Event) => ctrl.setSearch(String((e.target as HTMLInputElement).value ?? ''))}
       @keyup=${(e: KeyboardEvent) => ctrl.searchForm(e.keyCode)}
     ></ion-searchbar>
+    ${updateNote(ctrl.lastUpdate, t, () => void ctrl.retry_update())}
     <div class="directory-list">
       ${virtualize({ items: ctrl.shown as DirectoryEntry[], keyFunction: (e) => e.Id, renderItem: (e) => row(ctrl, e) })}
     </div>

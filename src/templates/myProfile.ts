@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import type { UserProfileCtrl } from '@controllers/UserProfileCtrl';
 import type { RegistrationEntry } from '@functions/ownProfile';
 import type { Translate } from './types';
+import { updateNote } from './updateNote';
 
 function registrationList(
   ctrl: UserProfileCtrl,
@@ -32,6 +33,7 @@ export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
     <ion-button expand="full" class="edit-profile" @click=${() => ctrl.go_to_edit_profile()}>
       ${t('edit_profile.edit_profile')}
     </ion-button>
+    ${updateNote(ctrl.lastUpdate, t, () => void ctrl.retry_update())}
     <div class="profile-rows">
       ${ctrl.rows.map(
         (row) =>

@@ -3,6 +3,7 @@ import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
 import { progressiveList } from './progressiveList';
 import type { Translate } from './types';
+import { updateNote } from './updateNote';
 import './viewEvents.css';
 
 const line = (label: string, value: string, cls: string) =>
@@ -44,6 +45,7 @@ export function renderViewEvents(ctrl: ViewEventsCtrl, t: Translate) {
     <ion-button expand="block" class="download-newest" @click=${() => ctrl.load_events(true, false)}>
       ${t('view_events.download_newest_activities')}
     </ion-button>
+    ${updateNote(ctrl.lastUpdate, t, () => void ctrl.retry_update())}
     ${
       ctrl.showUpcoming
         ? html`<h3 class="list-heading upcoming-heading">${t('view_events.upcoming_events')}</h3>

@@ -5,6 +5,7 @@ import { LanguageSetting } from '@app/language';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
 import { LocalStorageManager } from '@class/LocalStorageManager';
+import { UpdateLog } from '@class/UpdateLog';
 import { CompanionClient } from '@functions/companion';
 import { PlatformApi } from '@functions/platformApi';
 import type { PlatformName } from '@shell/Device';
@@ -84,6 +85,8 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   const overlay = given.overlay ?? fakes.overlay;
   const storage = given.LocalStorageManager ?? new LocalStorageManager(kv, secrets);
   const scope = {} as AppScope & { fakes: TestFakes };
+  // Reads the scope's clock at each call: tests put a clock of their own in after building.
+  const updates = given.updates ?? new UpdateLog(storage, { now: () => scope.clock.now() });
   // The three services first, in the order the app creates them.
   scope.LocalStorageManager = storage;
   scope.GoogleMaps = given.GoogleMaps ?? new GoogleMaps(map, clock);
@@ -95,6 +98,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
       api: () => scope.api,
       clock,
       log: () => {},
+      updates,
     });
   scope.settings = settings;
   scope.api = given.api ?? new PlatformApi({ fetch: fetchFn, settings, storage, log: () => {} });
@@ -108,6 +112,7 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   scope.files = given.files ?? fakes.files;
   scope.clock = clock;
   scope.language = given.language ?? new LanguageSetting(storage);
+  scope.updates = updates;
   scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
   scope.registerEventPage = given.registerEventPage ?? 1;
   // A fake given as an override is the one the test looks at.

@@ -1,0 +1,26 @@
+import { html, nothing } from 'lit';
+import type { UpdateState } from '@class/UpdateLog';
+import { getUpdateTimeString } from '@functions/formatting';
+import type { Translate } from './types';
+import './updateNote.css';
+
+/** When the screen's data was last updated from the platform; after a failure, a way to try again. */
+export function updateNote(state: UpdateState, t: Translate, retry: () => void) {
+  const at = state.at;
+  const label = `${t('last_update.updated')} `;
+  const when =
+    at === undefined
+      ? t('last_update.unknown')
+      : html`${label}<time datetime=${new Date(at).toISOString()}>${getUpdateTimeString(at)}</time>`;
+  return html`<div class="update-note" role="status">
+    <span class="updated-at">${when}</span>
+    ${
+      state.failed
+        ? html`<span class="update-failed">${t('last_update.failed')}</span>
+            <ion-button size="small" fill="outline" class="update-retry" @click=${retry}>
+              ${t('last_update.try_again')}
+            </ion-button>`
+        : nothing
+    }
+  </div>`;
+}
