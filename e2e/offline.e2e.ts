@@ -13,6 +13,7 @@ let server: Awaited<ReturnType<typeof startServer>>;
 let context: BrowserContext;
 let page: Page;
 let profile: string;
+let firstUpdate = '';
 const errors: string[] = [];
 const list = screen('view_events');
 
@@ -57,6 +58,10 @@ async function dismissOfflineNote(): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** The instant of the event list's "updated" line, as its time element gives it. */
+const updatedAt = async () =>
+  (await page.locator(`${list} .update-note time`).getAttribute('datetime')) ?? '';
+
 const shownIds = () =>
   page
     .locator(`${list} .upcoming-events .event-entry`)
@@ -75,6 +80,11 @@ describe('the web build offline', () => {
     });
     await openEventList();
     const online = await shownIds();
+    firstUpdate = await updatedAt();
+    expect(await page.locator(`${list} .update-note .updated-at`).textContent()).toMatch(
+      /^Opdateret \d{1,2}\. [a-zæøå]+\.? \d{4} kl\. \d{2}\.\d{2}$/,
+    );
+    expect(await page.locator(`${list} .update-failed`).count()).toBe(0);
 
     await context.setOffline(true);
     await page.goto(`${server.url}/#/`);
@@ -84,6 +94,19 @@ describe('the web build offline', () => {
     expect(await shownIds()).toEqual(online);
     expect(online.length).toBe(EXPECTED_LISTS.visitor.upcoming.length);
     expect(errors).toEqual([]);
+  });
+
+  it('says when the list was last updated and that updating failed, and updates it once online again', async () => {
+    expect(await updatedAt()).toBe(firstUpdate);
+    expect((await page.locator(`${list} .update-failed`).textContent())?.trim()).toBe('Kunne ikke opdatere');
+    const retry = page.locator(`${list} .update-retry`);
+    expect((await retry.textContent())?.trim()).toBe('Prøv igen');
+
+    await context.setOffline(false);
+    await retry.click();
+    await page.waitForSelector(`${list} .update-note:not(:has(.update-failed))`);
+    expect(Date.parse(await updatedAt())).toBeGreaterThan(Date.parse(firstUpdate));
+    expect(await shownIds()).toHaveLength(EXPECTED_LISTS.visitor.upcoming.length);
   });
 
   it('keeps nothing of the platform, the companion or the map in its caches', async () => {
