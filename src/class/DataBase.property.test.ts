@@ -53,7 +53,7 @@ type Kind = keyof typeof STORED;
 const TABLE = { member: 'member_list', event: 'event_list', fields: 'contact_fields' } as const;
 const KEY = { member: 'Id', event: 'Id', fields: 'SystemCode' } as const;
 
-/** The keys of a reply each of whose entries can key a row; undefined for any other reply. */
+/** The keys of a reply each of whose entries can key a row (fields: and is named); undefined for any other. */
 function keysOf(kind: Kind, reply: unknown): string[] | undefined {
   const list =
     kind === 'fields'
@@ -65,7 +65,7 @@ function keysOf(kind: Kind, reply: unknown): string[] | undefined {
   const keyed = (e: unknown) =>
     isRecord(e) &&
     (kind === 'fields'
-      ? typeof e.SystemCode === 'string' && e.SystemCode !== ''
+      ? typeof e.SystemCode === 'string' && e.SystemCode !== '' && typeof e.FieldName === 'string'
       : Number.isSafeInteger(e.Id));
   return list.every(keyed) ? list.map((e) => String((e as Record<string, unknown>)[KEY[kind]])) : undefined;
 }

@@ -39,8 +39,11 @@ interface TableSync {
   path: string;
   /** The list inside the platform's reply; undefined when the reply lacks it. */
   list(reply: unknown): unknown[] | undefined;
-  /** The record's key can key a row: an integer primary key takes no fraction or text. */
-  keyed(record: Record<string, unknown>): boolean;
+  /**
+   * The record's key can key a row (an integer primary key takes no fraction or text), and a
+   * contact field has the name its forms show.
+   */
+  usable(record: Record<string, unknown>): boolean;
   prepare(record: Record<string, unknown>): object;
 }
 
@@ -56,7 +59,7 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'Id',
     path: 'Contacts/?$async=false',
     list: field('Contacts'),
-    keyed: (record) => Number.isSafeInteger(record.Id),
+    usable: (record) => Number.isSafeInteger(record.Id),
     prepare: (record) => prepareContact(record as Contact),
   },
   event: {
@@ -65,7 +68,7 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'Id',
     path: 'Events/?includeEventDetails=true',
     list: field('Events'),
-    keyed: (record) => Number.isSafeInteger(record.Id),
+    usable: (record) => Number.isSafeInteger(record.Id),
     prepare: (record) => prepareEvent(record as PlatformEvent),
   },
   fields: {
@@ -74,7 +77,10 @@ const TABLES: Record<RecordKind, TableSync> = {
     key: 'SystemCode',
     path: 'ContactFields',
     list: (reply) => (Array.isArray(reply) ? reply : undefined),
-    keyed: (record) => typeof record.SystemCode === 'string' && record.SystemCode !== '',
+    usable: (record) =>
+      typeof record.SystemCode === 'string' &&
+      record.SystemCode !== '' &&
+      typeof record.FieldName === 'string',
     prepare: (record) => prepareContactField(record as ContactField),
   },
 };
@@ -223,8 +229,8 @@ export class DataBase extends DataBaseCore {
     const list = table.list(reply);
     if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
     // One unreadable entry makes the whole reply suspect: writing the rest would drop its row.
-    if (!list.every((record) => isObject(record) && table.keyed(record)))
-      throw new Error(`${table.name}: the platform's reply holds a record without a usable key`);
+    if (!list.every((record) => isObject(record) && table.usable(record)))
+      throw new Error(`${table.name}: the platform's reply holds a record without a usable key or name`);
     return (list as Record<string, unknown>[]).map((record) => table.prepare(record));
   }
 
