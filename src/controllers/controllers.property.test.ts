@@ -100,7 +100,6 @@ const operations: Operation[] = [
     'JoinUserCtrl applying',
     { cache: true },
     async (kit, scope) => {
-      scope.LocalStorageManager.set('membership_levels', kit.data.membershipLevels);
       const ctrl = new JoinUserCtrl(scope, {});
       await ctrl.init();
       // Fields an odd fill left out are not filled in.

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
 import { storeAdminSession } from '@functions/adminSession';
+import { readMembershipLevels } from '@functions/records';
 import type { DataBase } from '@class/DataBase';
 import { accountsKit, ADMIN, settle } from './accountsKit';
 import { platformBody, platformReply } from './arbitraryReplies';
@@ -96,6 +97,8 @@ export interface OddSetUp {
   events?: Mutation;
   fields?: Mutation;
   session?: Mutation;
+  /** In the membership levels the home screen stored. */
+  levels?: Mutation;
 }
 
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined, freq: 2 });
@@ -105,6 +108,7 @@ export const oddSetUp: fc.Arbitrary<OddSetUp> = fc.record({
   events: maybe(mutation),
   fields: maybe(mutation),
   session: maybe(mutation),
+  levels: maybe(mutation),
 });
 
 const FILLS: [keyof OddSetUp, RegExp][] = [
@@ -167,6 +171,13 @@ export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
     await db.getContactFields().catch(() => undefined);
     scope.LocalStorageManager.set('member_list_stored', true);
   }
+  // As the home screen stores them: the levels its reader takes from the reply.
+  const levels = structuredClone(kit.data.membershipLevels);
+  const { at, depth, value } = odd.levels ?? {};
+  scope.LocalStorageManager.set(
+    'membership_levels',
+    readMembershipLevels(odd.levels ? withOneValueReplaced(levels, at!, depth!, value) : levels),
+  );
   if (opts.member) {
     await kit.storeMemberSession();
     if (odd.session) {
@@ -262,7 +273,12 @@ const FEEDS: {
     feeds: (e) => e.method === 'GET' && /\/ContactFields$/.test(e.path),
     keys: (body) =>
       keysOf(body, undefined, (f) =>
-        isRecord(f) && typeof f.SystemCode === 'string' && f.SystemCode !== '' ? [f.SystemCode] : [],
+        isRecord(f) &&
+        typeof f.SystemCode === 'string' &&
+        f.SystemCode !== '' &&
+        typeof f.FieldName === 'string'
+          ? [f.SystemCode]
+          : [],
       ),
   },
 ];
