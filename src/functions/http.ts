@@ -28,15 +28,41 @@ function decodeBody(text: string): unknown {
   }
 }
 
-/** Sends one request; a request that brings no reply (or whose body cannot be read) rejects as HttpFailure. */
-export async function send(fetchFn: typeof fetch, url: string, init: RequestInit): Promise<HttpReply> {
+/** How long a request may take, reply body included, before it counts as brought no reply. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends one request; a request that brings no reply (or whose body cannot be read) within
+ * `timeoutMs` rejects as HttpFailure. A hung connection must not hold a loading overlay for ever.
+ */
+export async function send(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<HttpReply> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new HttpFailure(undefined));
+    }, timeoutMs);
+  });
   let response: Response;
   let text: string;
   try {
-    response = await fetchFn(url, init);
-    text = await response.text();
+    // A fetch that ignores the signal still loses the race.
+    const reading = (async () => {
+      const r = await fetchFn(url, { ...init, signal: abort.signal });
+      return { r, t: await r.text() };
+    })();
+    reading.catch(() => undefined);
+    ({ r: response, t: text } = await Promise.race([reading, timedOut]));
   } catch {
     throw new HttpFailure(undefined);
+  } finally {
+    clearTimeout(timer);
   }
   return {
     status: response.status,

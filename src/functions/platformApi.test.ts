@@ -129,6 +129,24 @@ describe('PlatformApi.getHTTP', () => {
     expect([failure.status, failure.body]).toEqual([status, body]);
   });
 
+  it('gives up on a reply that does not come in time, as on no reply, and aborts the request', async () => {
+    let signal: AbortSignal | undefined | null;
+    const { storage } = setUp(() => ({ status: 200 }));
+    const hanging = new PlatformApi({
+      fetch: (_input, init) => {
+        signal = init?.signal;
+        return new Promise<Response>(() => {});
+      },
+      settings,
+      storage,
+      log: () => {},
+      timeoutMs: 20,
+    });
+    const failure = await failureOf(hanging.getHTTP('GET', 'ContactFields'));
+    expect([failure.status, failure.body]).toEqual([undefined, undefined]);
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('logs neither the token nor the query of a failed call', async () => {
     const { api, lines } = setUp(() => ({ status: 500 }));
     await api.getHTTP('GET', "Contacts?$async=false&$filter=substringof('Email','x%40y')").catch(() => {});

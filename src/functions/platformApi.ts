@@ -47,6 +47,8 @@ export interface PlatformApiDeps {
   settings: Settings;
   storage: LocalStorageManager;
   log?: (line: string) => void;
+  /** How long one request may take (default REQUEST_TIMEOUT_MS). */
+  timeoutMs?: number;
 }
 
 const APP_SESSION = 'app_logged_data';
@@ -74,6 +76,7 @@ export class PlatformApi {
   private readonly settings: Settings;
   private readonly storage: LocalStorageManager;
   private readonly log: (line: string) => void;
+  private readonly timeoutMs: number | undefined;
   /** The one renewal of the application session in flight, shared by every request that needs it. */
   private renewal: Promise<TokenResponse> | undefined;
 
@@ -82,6 +85,7 @@ export class PlatformApi {
     this.settings = deps.settings;
     this.storage = deps.storage;
     this.log = deps.log ?? ((line) => console.log(line));
+    this.timeoutMs = deps.timeoutMs;
   }
 
   /**
@@ -116,11 +120,16 @@ export class PlatformApi {
         credentials = this.settings.apiKeyUser;
         break;
     }
-    const reply = await send(this.fetchFn, this.settings.tokenUrl, {
-      method: 'POST',
-      headers: { Authorization: `Basic ${base64Utf8(credentials)}`, 'Content-Type': FORM_TYPE },
-      body: formBody(fields),
-    });
+    const reply = await send(
+      this.fetchFn,
+      this.settings.tokenUrl,
+      {
+        method: 'POST',
+        headers: { Authorization: `Basic ${base64Utf8(credentials)}`, 'Content-Type': FORM_TYPE },
+        body: formBody(fields),
+      },
+      this.timeoutMs,
+    );
     const token = reply.ok ? readTokenResponse(reply.body) : undefined;
     if (!token) {
       this.log(`Token request (${grant.grant_type}) failed: ${reply.status}`);
@@ -240,7 +249,7 @@ export class PlatformApi {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
-    return send(this.fetchFn, url, init);
+    return send(this.fetchFn, url, init, this.timeoutMs);
   }
 
   /**

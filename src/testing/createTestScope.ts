@@ -54,6 +54,8 @@ export type TestScopeOverrides = Partial<AppScope> & {
   fetch?: typeof fetch;
   engine?: SqlEngine;
   platform?: PlatformName;
+  /** How long one request of the platform client or companion client may take. */
+  timeoutMs?: number;
 };
 
 /** Without a `fetch` given, every request fails as if no reply came. */
@@ -64,7 +66,7 @@ const noNetwork: typeof fetch = () => Promise.reject(new TypeError('no fetch giv
  * Overrides replace single members; `fakes` gives the fakes behind the scope's ports.
  */
 export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & { fakes: TestFakes } {
-  const { fetch: fetchFn = noNetwork, engine, platform, ...given } = overrides;
+  const { fetch: fetchFn = noNetwork, engine, platform, timeoutMs, ...given } = overrides;
   const kv = new FakeKeyValueStore();
   const secrets = new FakeSecretStore();
   const map = new FakeMapService();
@@ -101,8 +103,8 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
       updates,
     });
   scope.settings = settings;
-  scope.api = given.api ?? new PlatformApi({ fetch: fetchFn, settings, storage, log: () => {} });
-  scope.companion = given.companion ?? new CompanionClient({ fetch: fetchFn, settings });
+  scope.api = given.api ?? new PlatformApi({ fetch: fetchFn, settings, storage, log: () => {}, timeoutMs });
+  scope.companion = given.companion ?? new CompanionClient({ fetch: fetchFn, settings, timeoutMs });
   scope.popups = given.popups ?? fakes.popups;
   scope.overlay = overlay;
   scope.navigator = given.navigator ?? fakes.navigator;
