@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type PlatformApi } from './platformApi';
-import { session, setUp } from '@testing/apiHarness';
+import { failureOf, session, setUp } from '@testing/apiHarness';
 
 const ACCOUNT = 'https://api.example.test/v2/Accounts/214365/';
 const contact = (Id: number, Email: string) => ({ Id, FirstName: 'N' + Id, Email });
@@ -31,14 +31,21 @@ describe('PlatformApi.lookupContactByEmail', () => {
     ['the address in other letter case', [contact(3, 'Bo@Laug.DK')], 3],
     ['the first of two matches', [contact(4, 'BO@laug.dk'), contact(5, 'bo@laug.dk')], 4],
     ['a contact without an address', [{ Id: 6 }], undefined],
-    ['no list at all', undefined, undefined],
   ])('picks the equal address from %s', async (_name, contacts, id) => {
-    const { api } = setUp(() => ({
-      status: 200,
-      body: contacts === undefined ? {} : { Contacts: contacts },
-    }));
+    const { api } = setUp(() => ({ status: 200, body: { Contacts: contacts } }));
     const found = await api.lookupContactByEmail('bo@laug.dk');
     expect(found?.Id).toBe(id);
+  });
+
+  it.each<[string, (api: PlatformApi) => Promise<unknown>, unknown]>([
+    ['a lookup', (a) => a.lookupContactByEmail('bo@laug.dk'), {}],
+    ['a lookup', (a) => a.lookupContactByEmail('bo@laug.dk'), '{"Contacts": [{"Id": 1'],
+    ['the levels', (a) => a.getMembershipLevels(), { ResultId: 'x' }],
+    ['the registrations', (a) => a.getEventRegistrations({ eventId: 42 }), '[{"Id"'],
+  ])('rejects %s whose reply holds no list (%j): no reply, not an empty answer', async (_n, call, body) => {
+    const { api } = setUp(() => ({ status: 200, body }));
+    const failure = await failureOf(call(api));
+    expect([failure.status, failure.body]).toEqual([undefined, undefined]);
   });
 
   it('rejects a failed request, which is not a "not found"', async () => {

@@ -61,6 +61,19 @@ function idPart(id: number | string): string {
   return text;
 }
 
+/**
+ * A 2xx reply that must hold a list (itself, or under `field`). One that holds none was cut
+ * short or is not what was asked for: it counts as no reply, never as an empty list.
+ */
+function withList(reply: unknown, field?: string): unknown {
+  const list =
+    Array.isArray(reply) || !field || !reply || typeof reply !== 'object'
+      ? reply
+      : (reply as Record<string, unknown>)[field];
+  if (!Array.isArray(list)) throw new HttpFailure(undefined);
+  return reply;
+}
+
 /** The path without its query: enough for a diagnostic line, and free of looked-up addresses. */
 function pathOnly(path: string): string {
   const at = path.indexOf('?');
@@ -168,9 +181,9 @@ export class PlatformApi {
    */
   async lookupContactByEmail(email: string): Promise<Contact | undefined> {
     const escaped = percentEncode(email.replace(/'/g, "''"));
-    const reply = await this.getHTTP(
-      'GET',
-      `Contacts?$async=false&$filter=substringof('Email','${escaped}')`,
+    const reply = withList(
+      await this.getHTTP('GET', `Contacts?$async=false&$filter=substringof('Email','${escaped}')`),
+      'Contacts',
     );
     const wanted = email.toLowerCase();
     return readContacts(reply).find((c) => typeof c.Email === 'string' && c.Email.toLowerCase() === wanted);
@@ -207,7 +220,7 @@ export class PlatformApi {
   }
 
   async getMembershipLevels(): Promise<MembershipLevel[]> {
-    return readMembershipLevels(await this.getHTTP('GET', 'MembershipLevels'));
+    return readMembershipLevels(withList(await this.getHTTP('GET', 'MembershipLevels')));
   }
 
   /** Every event, or the upcoming ones only, each with its details. */
@@ -226,7 +239,9 @@ export class PlatformApi {
     const params: string[] = [];
     if (query.contactId !== undefined) params.push(`contactId=${idPart(query.contactId)}`);
     if (query.eventId !== undefined) params.push(`eventId=${idPart(query.eventId)}`);
-    return readEventRegistrations(await this.getHTTP('GET', `EventRegistrations?${params.join('&')}`));
+    return readEventRegistrations(
+      withList(await this.getHTTP('GET', `EventRegistrations?${params.join('&')}`), 'EventRegistrations'),
+    );
   }
 
   postEventRegistration(body: Record<string, unknown>): Promise<unknown> {
