@@ -11,6 +11,8 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'home.exit': 'Exit',
     'home.no_content': 'Please, connect to the Internet for download app content',
     'home.session_not_renewed': 'Your sign-in could not be renewed. Please log in again.',
+    'home.refresh_failed':
+      'Not everything could be brought up to date. The app tries again the next time it opens.',
     'account.my_account': 'My account',
     'account.site_options': 'Site options',
     'account.view_events': 'View Events',
@@ -167,6 +169,7 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'home.exit': 'Afslut',
     'home.no_content': 'Vær venlig at oprette forbindelse til internettet for download-appindhold',
     'home.session_not_renewed': 'Dit login kunne ikke fornyes. Log venligst på igen.',
+    'home.refresh_failed': 'Ikke alt kunne opdateres. Appen prøver igen, næste gang den åbnes.',
     'account.my_account': 'Min konto',
     'account.site_options': 'Instillinger',
     'account.view_events': 'Se Begivenheder',

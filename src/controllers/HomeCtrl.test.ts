@@ -161,6 +161,29 @@ describe('HomeCtrl opening', () => {
     expect(kit.scope.LocalStorageManager.get('join_for_public')).toBe(false);
   });
 
+  it.each([
+    ['a step of the reconciliation fails', { path: `${ACCOUNT}/Events/`, status: 500 }],
+    ['the levels come back cut short', { path: `${ACCOUNT}/MembershipLevels`, status: 200, body: '[{"Id":' }],
+    ['the directory setting cannot be had', { path: '/companion' }],
+  ])('tells by one toast when %s on a later run, keeping what is stored', async (_, fault) => {
+    const kit = await openedKit();
+    kit.answerCompanion(() => ({ status: 200, body: { member: { member_status: 1, member_value: 1 } } }));
+    await home(kit).init();
+    await settle();
+    const levels = kit.scope.LocalStorageManager.get('membership_levels');
+    const { popups } = kit.scope.fakes;
+    expect(popups.shown).toEqual([]);
+    if (fault.path === '/companion') kit.answerCompanion(() => ({ status: 500, body: {} }));
+    else kit.sandbox.faults.add(fault);
+    await home(kit).init();
+    await settle();
+    expect(popups.shown).toEqual([
+      { kind: 'toast', text: 'Ikke alt kunne opdateres. Appen prøver igen, næste gang den åbnes.' },
+    ]);
+    expect(kit.scope.LocalStorageManager.get('membership_levels')).toEqual(levels);
+    expect(kit.scope.LocalStorageManager.get('member_directory')).toEqual({ status: 1, value: 1 });
+  });
+
   it('removes the stale keys of an older version', async () => {
     const kit = await openedKit();
     for (const key of ['user_id', 'user_email', 'access_token', 'token_type'])

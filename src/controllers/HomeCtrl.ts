@@ -23,6 +23,8 @@ export class HomeCtrl extends Controller {
   /** The connectivity test has answered; until then the screen shows the logo alone. */
   private connectivityTested = false;
   private resuming?: Promise<void>;
+  /** A failure of this opening was already shown in an alert. */
+  private failureShown = false;
 
   /** No connection and no stored content: the screen asks for a connection. */
   get showNoContent(): boolean {
@@ -73,13 +75,20 @@ export class HomeCtrl extends Controller {
     }
     this.storage.set('app_logged_data', token);
     const run = this.storage.get('member_list_stored') ? this.laterRun() : this.firstRun();
-    this.refreshMembershipLevels();
-    this.refreshMemberDirectory();
+    const refreshes = [this.refreshMembershipLevels(), this.refreshMemberDirectory()];
+    // Background work that failed is told once, by one toast, when all of it has ended.
+    void Promise.all([run, ...refreshes]).then(async (outcomes) => {
+      if (outcomes.every(Boolean) || this.failureShown) return;
+      await this.scope.popups.toast({ text: this.scope.t('home.refresh_failed') }).catch(() => undefined);
+    });
     await run;
   }
 
-  /** Creates and fills the three tables one after the other; the controls wait for all three. */
-  private async firstRun(): Promise<void> {
+  /**
+   * Creates and fills the three tables one after the other; the controls wait for all three.
+   * Resolves true once done or once its failure was shown.
+   */
+  private async firstRun(): Promise<boolean> {
     const { DataBase: db, overlay, t } = this.scope;
     try {
       await overlay.show(t('Please wait'));
@@ -96,18 +105,20 @@ export class HomeCtrl extends Controller {
     } catch {
       // The cache stays unmarked, so the next opening with a connection fills it again.
       await overlay.hide();
+      this.failureShown = true;
       await this.alert('Error', t('Error. Please try again'));
-      return;
+      return true;
     }
     this.contectDownloaded = true;
     this.changed();
     // Marked before the overlay's animation ends, so a start right after is already a later run.
     this.storage.set('member_list_stored', true);
     await overlay.hide();
+    return true;
   }
 
-  /** Reconciles the tables behind the controls, which show at once. */
-  private async laterRun(): Promise<void> {
+  /** Reconciles the tables behind the controls, which show at once; false when a step failed. */
+  private async laterRun(): Promise<boolean> {
     const { DataBase: db } = this.scope;
     const chain = (async () => {
       await db.updateMemberList();
@@ -118,33 +129,39 @@ export class HomeCtrl extends Controller {
     })();
     this.contectDownloaded = true;
     this.changed();
-    // A failed step ends the chain for this start; the tables stay as they are.
-    await chain.catch(() => undefined);
+    // A failed step ends the chain for this start; the tables stay as they are until the next.
+    return chain.then(
+      () => true,
+      () => false,
+    );
   }
 
-  private refreshMembershipLevels(): void {
-    this.scope.api.getMembershipLevels().then(
+  /** Resolves false when the levels could not be had; the stored ones stay. */
+  private refreshMembershipLevels(): Promise<boolean> {
+    return this.scope.api.getMembershipLevels().then(
       (levels: MembershipLevel[]) => {
-        if (!Array.isArray(levels)) return;
         this.storage.set('membership_levels', levels);
         this.storage.set(
           'join_for_public',
           levels.some((level) => level?.PublicCanApply === true),
         );
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 
-  private refreshMemberDirectory(): void {
+  /** Resolves false when the setting could not be had; the stored one stays. */
+  private refreshMemberDirectory(): Promise<boolean> {
     const api_key = apiKeyOf(this.scope.settings);
-    this.scope.companion.request('get_member_directory', { api_key }).then(
+    return this.scope.companion.request('get_member_directory', { api_key }).then(
       (reply: { member?: { member_status?: unknown; member_value?: unknown } } | undefined) => {
         const member = reply?.member;
-        if (!member || typeof member !== 'object') return;
+        if (!member || typeof member !== 'object') return false;
         this.storage.set('member_directory', { status: member.member_status, value: member.member_value });
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 
