@@ -66,9 +66,12 @@ describe('UserPrivacyCtrl', () => {
     expect(puts()).toEqual([]);
   });
 
-  it('puts the choice back with a toast when the platform refuses it', async () => {
+  it.each([
+    ['refuses it', { status: 500 }],
+    ['answers with a cut-short body that may not be a save', { status: 200, body: '{"Id": 10' }],
+  ])('puts the choice back with a toast when the platform %s', async (_, fault) => {
     const { kit, ctrl, access } = await opened();
-    kit.sandbox.faults.add({ path: CONTACT(102), method: 'PUT', status: 500 });
+    kit.sandbox.faults.add({ path: CONTACT(102), method: 'PUT', ...fault });
     const changes: (string | undefined)[] = [];
     ctrl.subscribe(() => changes.push(ctrl.choice));
     await ctrl.change_radio('public');
@@ -92,6 +95,12 @@ describe('UserPrivacyCtrl', () => {
       'a failed lookup',
       (kit: ReturnType<typeof accountsKit>) =>
         kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 500 }),
+      [{ kind: 'toast', text: 'Fejl. Prøv igen' }],
+    ],
+    [
+      'a lookup whose reply holds no list',
+      (kit: ReturnType<typeof accountsKit>) =>
+        kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 200, body: '{"Cont' }),
       [{ kind: 'toast', text: 'Fejl. Prøv igen' }],
     ],
   ])('selects nothing and sends nothing after %s', async (_, prepare, popups) => {

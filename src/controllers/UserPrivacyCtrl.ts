@@ -53,7 +53,8 @@ export class UserPrivacyCtrl extends Controller {
     const { api, overlay, popups, t } = this.scope;
     await overlay.show();
     try {
-      await api.putContact(id, privacyBody(id, choice));
+      // A reply that is no contact may not have been a save at all.
+      if (!(await api.putContact(id, privacyBody(id, choice)))) throw new Error('no contact in the reply');
       this.saved = choice;
     } catch {
       await overlay.hide();
