@@ -210,10 +210,39 @@ describe('JoinUserCtrl', () => {
     await send(kit, ctrl);
     expect(kit.scope.fakes.popups.shown.at(-1)).toEqual({ kind: 'alert', title: 'Fejl i login', text });
     expect(kit.scope.LocalStorageManager.get('user_logged_data')).toBeUndefined();
-    await expect(
-      kit.scope.api.requestToken({ grant_type: 'password', username: NEW.email, password: NEW.password }),
-    ).resolves.toHaveProperty('access_token');
+    // The next send signs in the contact made, without making it or mailing it again.
+    kit.answerCompanion(() => ({ status: 200, body: { status: 'OK', message: 'Mail sendt' } }));
+    await send(kit, ctrl);
+    expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
+    expect(kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email)).toHaveLength(1);
+    expect(kit.companionCalls.map((c) => c.action)).toEqual(['join_contact']);
   });
+
+  it.each([
+    ['too late, the contact made after the app gave up', { delayMs: 40_000 }, 1],
+    ['cut short, nothing made', { status: 200, body: '{"Id": 1' }, 0],
+  ])(
+    'when the creation reply comes %s, says so; the next send ends with one contact signed in',
+    async (_, fault, made) => {
+      const { kit, ctrl } = await open();
+      fillValid(ctrl);
+      kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', method: 'POST', ...fault });
+      const first = ctrl.JoinFormSubmit();
+      await settle();
+      await vi.advanceTimersByTimeAsync(31_000);
+      await first;
+      expect(kit.scope.fakes.popups.shown).toEqual([
+        { kind: 'toast', text: 'Fejl. Prøv igen', duration: 'short', position: 'bottom' },
+      ]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      const mine = () => kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email);
+      expect(mine()).toHaveLength(made);
+      await send(kit, ctrl);
+      expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
+      expect(mine()).toHaveLength(1);
+      expect(kit.companionCalls.map((c) => c.action)).toEqual(['join_contact']);
+    },
+  );
 
   it('without stored levels offers nothing to send', async () => {
     const { kit, ctrl } = await open({ levels: false });

@@ -10,9 +10,25 @@ import {
 } from '@functions/contactFields';
 import { HttpFailure } from '@functions/platformApi';
 import { decodeFieldRow, memberMayEdit, offeredForLevel, type FieldRow } from '@functions/profileForm';
-import type { Contact, MembershipLevel, PlatformErrorBody, TokenResponse } from '@functions/records';
+import {
+  readContact,
+  type Contact,
+  type FieldValue,
+  type MembershipLevel,
+  type PlatformErrorBody,
+  type TokenResponse,
+} from '@functions/records';
 
 type Password = 'Password' | 'Password2';
+
+/** The address and password a contact was (or may have been) created with. */
+interface Attempt {
+  email: string;
+  password: string;
+}
+
+const sameAttempt = (a: Attempt | undefined, b: Attempt) =>
+  !!a && a.email.toLowerCase() === b.email.toLowerCase() && a.password === b.password;
 type Group = 'public_fields' | 'member_fields' | 'custom_fields';
 
 const MIN_PASSWORD = 7;
@@ -47,6 +63,10 @@ export class JoinUserCtrl extends Controller {
     custom_fields: new Map(),
   };
   containers: Record<Group, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
+  /** The contact this screen created: a retry after a failed sign-in does not create it again. */
+  private made: Attempt | undefined;
+  /** The last creation brought no readable reply: the contact may exist. */
+  private unsettled: Attempt | undefined;
 
   override async init(): Promise<void> {
     const { LocalStorageManager, t } = this.scope;
@@ -143,7 +163,7 @@ export class JoinUserCtrl extends Controller {
   }
 
   async JoinFormSubmit(): Promise<void> {
-    const { api, companion, overlay, popups, t, clock, navigator, LocalStorageManager } = this.scope;
+    const { api, overlay, popups, t, clock, navigator, LocalStorageManager } = this.scope;
     this.sent = true;
     this.form.custom_submit = true;
     this.changed();
@@ -168,36 +188,13 @@ export class JoinUserCtrl extends Controller {
       return;
     }
     await overlay.show();
-    try {
-      await api.postContact({
-        MembershipLevel: { Id: level },
-        MembershipEnabled: true,
-        Password: password,
-        FieldValues,
-      } as Partial<Contact>);
-    } catch (error) {
+    const attempt = { email, password };
+    if (sameAttempt(this.made, attempt)) {
+      // Made by an earlier try whose sign-in failed: only the sign-in is left to do.
       await overlay.hide();
-      const body = error instanceof HttpFailure ? (error.body as PlatformErrorBody | undefined) : undefined;
-      if (body && typeof body === 'object')
-        await popups.alert({ title: String(body.code ?? ''), text: refusalText(body) });
-      else await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
-      return;
-    }
-    try {
-      const reply = await companion.request<{ status?: unknown; message?: unknown }>('join_contact', {
-        email,
-        password,
-      });
-      await overlay.hide();
-      void popups
-        .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
-        .catch(() => {});
-    } catch {
-      // the contact exists and the person knows the password just chosen: sign in all the same
-      await overlay.hide();
-      void popups
-        .toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' })
-        .catch(() => {});
+    } else {
+      if (!(await this.makeContact(attempt, level, FieldValues))) return;
+      await this.mailCredentials(attempt);
     }
     let token: TokenResponse;
     try {
@@ -221,5 +218,71 @@ export class JoinUserCtrl extends Controller {
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');
+  }
+
+  /** Creates the contact; false when it could not be, after showing why. */
+  private async makeContact(attempt: Attempt, level: number, FieldValues: FieldValue[]): Promise<boolean> {
+    const { api, overlay, popups, t } = this.scope;
+    if (sameAttempt(this.unsettled, attempt)) {
+      // The last try may have made it: if the address and password sign in, it did.
+      try {
+        await api.requestToken({
+          grant_type: 'password',
+          username: attempt.email,
+          password: attempt.password,
+        });
+        this.made = attempt;
+        this.unsettled = undefined;
+        return true;
+      } catch (error) {
+        if (!(error instanceof HttpFailure) || error.status !== 400) {
+          await overlay.hide();
+          await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
+          return false;
+        }
+      }
+    }
+    try {
+      const reply = await api.postContact({
+        MembershipLevel: { Id: level },
+        MembershipEnabled: true,
+        Password: attempt.password,
+        FieldValues,
+      } as Partial<Contact>);
+      if (!readContact(reply)) throw new HttpFailure(undefined);
+    } catch (error) {
+      // Without a readable reply the platform may have made the contact all the same.
+      if (error instanceof HttpFailure && error.status === undefined) this.unsettled = attempt;
+      await overlay.hide();
+      const body = error instanceof HttpFailure ? (error.body as PlatformErrorBody | undefined) : undefined;
+      if (body && typeof body === 'object')
+        await popups.alert({ title: String(body.code ?? ''), text: refusalText(body) });
+      else await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
+      return false;
+    }
+    this.made = attempt;
+    this.unsettled = undefined;
+    return true;
+  }
+
+  /** The companion mails the new member the credentials. */
+  private async mailCredentials({ email, password }: Attempt): Promise<void> {
+    const { companion, overlay, popups, t } = this.scope;
+    try {
+      const reply = await companion.request<{ status?: unknown; message?: unknown }>('join_contact', {
+        email,
+        password,
+      });
+      await overlay.hide();
+      void popups
+        .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
+        .catch(() => {});
+    } catch {
+      // the contact exists and the person knows the password just chosen: sign in all the same
+      await overlay.hide();
+      void popups
+        .toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' })
+        .catch(() => {});
+    }
   }
 }
