@@ -367,3 +367,31 @@ describe('RegisterForEventCtrl navigation', () => {
     expect(kit.navigator.current?.state).toBe('view_events');
   });
 });
+
+describe('RegisterForEventCtrl Confirm without a readable reply', () => {
+  const CONTACTS = '/v2/Accounts/214365/Contacts';
+  it.each([
+    ['the registration, made after the app gave up', REGISTRATIONS, { delayMs: 40_000 }],
+    ['the registration, cut short and not made', REGISTRATIONS, { status: 200, body: '{"Id": 1' }],
+    ["the guest's contact, made after the app gave up", CONTACTS, { delayMs: 40_000 }],
+  ])('for %s says so; the next Confirm ends with one contact registered once', async (_, path, fault) => {
+    const kit = await wizardKit();
+    const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
+    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+    await ctrl.next(2);
+    ctrl.setField('FirstName', 'Gæst');
+    await kit.nextOnForm(ctrl);
+    kit.sandbox.faults.add({ path, method: 'POST', ...fault });
+    const first = ctrl.confirm();
+    await vi.advanceTimersByTimeAsync(31_000);
+    await first;
+    expect([ctrl.page, kit.popups.last]).toEqual([4, expect.objectContaining({ text: 'Fejl. Prøv igen' })]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await ctrl.confirm();
+    const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
+    expect(guests).toHaveLength(1);
+    expect(kit.registrations().filter((r) => r.Contact?.Id === guests[0].Id)).toHaveLength(1);
+    expect(kit.navigator.current?.state).toBe('view_events');
+    expect(kit.overlay.visible).toBe(false);
+  });
+});

@@ -65,6 +65,10 @@ export class RegisterForEventCtrl extends Controller {
   ready: Promise<void> = Promise.resolve();
   /** The guest's contact made by an earlier Confirm; a retry registers it again. */
   private guestContact: Contact | undefined;
+  /** The address whose guest contact the last try may have made: its reply never came. */
+  private guestUnsettled: string | undefined;
+  /** The contact whose registration the last try may have made: its reply never came. */
+  private unsettledFor: number | undefined;
   private busy = false;
 
   get page(): number {
@@ -185,16 +189,25 @@ export class RegisterForEventCtrl extends Controller {
       await overlay.show();
       try {
         const contactId = model.user ? model.user.Id : (await this.contactOfGuest()).Id;
-        const fields = registrationFieldList(this.registrationFields, this.controls, model);
-        await api.postEventRegistration({
-          ...buildRegistrationBody({
-            eventId: event.Id,
-            type,
-            contactId,
-            fields,
-            showToPublic: model.showToPublic,
-          }),
-        });
+        // Page 1 found this contact unregistered: a registration now is the one the last try sent.
+        const sentBefore =
+          this.unsettledFor === contactId &&
+          (await api.getEventRegistrations({ contactId, eventId: event.Id })).length > 0;
+        if (!sentBefore) {
+          const fields = registrationFieldList(this.registrationFields, this.controls, model);
+          await this.sendRegistration(contactId, () =>
+            api.postEventRegistration({
+              ...buildRegistrationBody({
+                eventId: event.Id,
+                type,
+                contactId,
+                fields,
+                showToPublic: model.showToPublic,
+              }),
+            }),
+          );
+        }
+        this.unsettledFor = undefined;
       } catch (error) {
         await overlay.hide();
         showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
@@ -351,13 +364,49 @@ export class RegisterForEventCtrl extends Controller {
   private async contactOfGuest(): Promise<Contact> {
     const { email, FormData } = this.register_event;
     if (this.guestContact && sameAddress(this.guestContact.Email, email)) return this.guestContact;
-    const reply = await this.scope.api.postContact(
-      guestContactBody(email, this.registrationFields, FormData),
-    );
-    const contact = readContact(reply);
-    if (!contact) throw new HttpFailure(undefined);
+    const { api } = this.scope;
+    // Page 1 found no contact of this address: one there now is the one the last try made.
+    const made = sameAddress(this.guestUnsettled, email) ? await api.lookupContactByEmail(email) : undefined;
+    const contact =
+      made ??
+      readContact(
+        await this.createGuest(email, () =>
+          api.postContact(guestContactBody(email, this.registrationFields, FormData)),
+        ),
+      );
+    if (!contact) {
+      this.guestUnsettled = email;
+      throw new HttpFailure(undefined);
+    }
     this.guestContact = contact;
+    this.guestUnsettled = undefined;
     return contact;
+  }
+
+  /** Marks the guest address when the creation brings no reply. */
+  private async createGuest(email: string, create: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await create();
+    } catch (error) {
+      if (error instanceof HttpFailure && error.status === undefined) this.guestUnsettled = email;
+      throw error;
+    }
+  }
+
+  /** Sends the registration; one without readable reply marks the contact for the next try. */
+  private async sendRegistration(contactId: number, send: () => Promise<unknown>): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await send();
+    } catch (error) {
+      if (error instanceof HttpFailure && error.status === undefined) this.unsettledFor = contactId;
+      throw error;
+    }
+    const id = reply && typeof reply === 'object' ? (reply as { Id?: unknown }).Id : undefined;
+    if (!Number.isSafeInteger(id)) {
+      this.unsettledFor = contactId;
+      throw new HttpFailure(undefined);
+    }
   }
 
   private async nextFromForm(): Promise<void> {
