@@ -205,6 +205,7 @@ describe('UserInfoCtrl message form', () => {
       '{"status":"For mange","code":"rate_limited"}',
     ],
     ['no reply body', { status: 502, body: undefined }, ''],
+    ['a reply cut short, which may not be a sent message', { status: 200, body: 'Besked se' }, ''],
   ])('keeps the form and shows "Error" with the body as text for %s', async (_, answer, text) => {
     const kit = await directoryKit();
     await as(kit, 'member');

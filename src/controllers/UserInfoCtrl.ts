@@ -149,6 +149,8 @@ export class UserInfoCtrl extends Controller {
         if (!(error instanceof HttpFailure) || !isStaleToken(error)) throw error;
         reply = await request(await renewSenderToken(storage, api).catch(() => Promise.reject(error)));
       }
+      // A reply cut short may not have been a sent message: the draft stays for another try.
+      if (!isRecord(reply)) throw new HttpFailure(undefined);
     } catch (error) {
       await overlay.hide();
       const body = error instanceof HttpFailure ? error.body : undefined;
