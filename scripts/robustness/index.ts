@@ -1,6 +1,7 @@
 import { companionLoad } from './companionLoad';
+import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
 
 /** Every measurement of `npm run check:robustness`, in the order they print. */
-export const figureModules: FigureModule[] = [companionLoad, inputInjection];
+export const figureModules: FigureModule[] = [companionLoad, inputInjection, faultMatrix, pageClose];
