@@ -8,6 +8,7 @@ import {
   answers,
   drive,
   expectWrittenOnlyFromWellFormed,
+  foreignStatements,
   fuzzKit,
   oddSetUp,
   tableRows,
@@ -220,7 +221,7 @@ afterEach(() => void vi.useRealTimers());
 
 describe('screen controllers on arbitrary platform and companion replies', () => {
   it.each(operations)(
-    '%s settles, takes the overlay down and writes no table from a malformed reply',
+    '%s settles, takes the overlay down, writes no table from a malformed reply and no reply text into SQL',
     async (_, setUp, prepare) => {
       await fc.assert(
         fc.asyncProperty(answers, oddSetUp, async (plan, odd) => {
@@ -234,6 +235,7 @@ describe('screen controllers on arbitrary platform and companion replies', () =>
           expect(outcome).toMatchObject({ settled: true, rejected: false });
           expect(unhandled).toEqual([]);
           expect(kit.scope.fakes.overlay.visible).toBe(false);
+          expect(foreignStatements(kit.statements)).toEqual([]);
           expectWrittenOnlyFromWellFormed(before, await tableRows(kit.scope.DataBase), kit.exchanges);
         }),
         { numRuns: NUM_RUNS, seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined },

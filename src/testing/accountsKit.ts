@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { createSandbox } from '@sandbox/app';
 import { loadOrgData, type OrgData } from '@sandbox/data';
 import type { PlatformName } from '@shell/Device';
+import type { SqlEngine } from '@shell/SqlEngine';
 import { createTestScope } from '@testing/createTestScope';
 
 const FIXTURE = fileURLToPath(new URL('../../sandbox/fixtures/small-org.json', import.meta.url));
@@ -27,6 +28,7 @@ export function accountsKit(
     data?: (d: OrgData) => void;
     /** Stands between the scope and the platform, e.g. to answer some requests itself. */
     wrapFetch?: (inner: typeof fetch) => typeof fetch;
+    engine?: SqlEngine;
   } = {},
 ) {
   const data = loadOrgData(FIXTURE);
@@ -49,7 +51,11 @@ export function accountsKit(
       headers: { 'content-type': 'application/json' },
     });
   }) as typeof fetch;
-  const scope = createTestScope({ fetch: opts.wrapFetch?.(fetchFn) ?? fetchFn, platform: opts.platform });
+  const scope = createTestScope({
+    fetch: opts.wrapFetch?.(fetchFn) ?? fetchFn,
+    platform: opts.platform,
+    engine: opts.engine,
+  });
   return {
     scope,
     sandbox,

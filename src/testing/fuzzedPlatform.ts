@@ -3,8 +3,12 @@ import { expect, vi } from 'vitest';
 import { storeAdminSession } from '@functions/adminSession';
 import { readMembershipLevels } from '@functions/records';
 import type { DataBase } from '@class/DataBase';
+import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
+import { NodeSqlEngine } from '@shell/NodeSqlEngine';
+import type { SqlStatement } from '@shell/SqlEngine';
 import { accountsKit, ADMIN, settle } from './accountsKit';
 import { platformBody, platformReply } from './arbitraryReplies';
+import { RecordingSqlEngine } from './recordingEngine';
 import { addFormFields } from './formsOrg';
 import { wizardOrgData } from './wizardOrg';
 
@@ -125,7 +129,9 @@ export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
   let plan: Answer[] | undefined;
   let next = 0;
   const exchanges: Exchange[] = [];
+  const engine = new RecordingSqlEngine(new NodeSqlEngine(':memory:'));
   const kit = accountsKit({
+    engine,
     data: (d) => {
       Object.assign(d, wizardOrgData());
       addFormFields(d);
@@ -207,9 +213,11 @@ export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
   return {
     ...kit,
     exchanges,
+    statements: engine.statements,
     arm(answersToGive: Answer[]) {
       plan = answersToGive;
       next = 0;
+      engine.statements.length = 0;
     },
   };
 }
@@ -338,4 +346,26 @@ export async function drive(work: () => unknown): Promise<Outcome> {
     await vi.advanceTimersByTimeAsync(250);
   }
   return outcome;
+}
+
+// Every word an SQL text of the app may hold: its own keywords, tables, columns and types.
+const SQL_WORDS = new Set(
+  [
+    'SELECT FROM WHERE ORDER BY ASC DESC INSERT INTO VALUES UPDATE SET DELETE CREATE TABLE IF NOT EXISTS',
+    'AND OR IS NULL SAVEPOINT RELEASE ROLLBACK TO BEGIN COMMIT',
+    'integer primary key text boolean member_list event_list contact_fields',
+    ...[MEMBER_LIST_FIELDS, EVENT_LIST_FIELDS, CONTACT_FIELDS_FIELDS].map((f) => Object.keys(f).join(' ')),
+  ]
+    .join(' ')
+    .toLowerCase()
+    .split(' '),
+);
+
+/** Statements whose text holds a word that is not the app's own: a reply's text went into SQL. */
+export function foreignStatements(statements: SqlStatement[]): string[] {
+  return statements
+    .map((s) => s.sql)
+    .filter((sql) =>
+      (sql.match(/[A-Za-z_][A-Za-z0-9_]*/g) ?? []).some((w) => !SQL_WORDS.has(w.toLowerCase())),
+    );
 }
