@@ -1,7 +1,9 @@
 import type { AppScope } from '@app/appScope';
 import { EditProfileCtrl } from '@controllers/EditProfileCtrl';
 import { ForgotPassCtrl } from '@controllers/ForgotPassCtrl';
+import { HomeCtrl } from '@controllers/HomeCtrl';
 import { JoinUserCtrl } from '@controllers/JoinUserCtrl';
+import { LoginAdminCtrl } from '@controllers/LoginAdminCtrl';
 import { LoginUserCtrl } from '@controllers/LoginUserCtrl';
 import { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
 import { ParticipantListCtrl } from '@controllers/ParticipantListCtrl';
@@ -170,7 +172,7 @@ async function until(cond: () => boolean): Promise<void> {
 
 type Flow = (scope: AppScope) => Promise<unknown>;
 
-/** The flows that take an address: sign-in, reset, registration, privacy, application, message, profile. */
+/** The flows that take an address: sign-ins, reset, registration, privacy, application, message, profile. */
 function emailFlows(email: string, k: number): [string, Flow][] {
   const flows: [string, Flow][] = [];
   if (isEmail(email)) {
@@ -184,7 +186,30 @@ function emailFlows(email: string, k: number): [string, Flow][] {
       },
     ]);
     flows.push(['application', (scope) => joinFlow(scope, `j${email}`)]);
+    flows.push([
+      'administrator sign-in',
+      (scope) => {
+        const ctrl = new LoginAdminCtrl(scope, {});
+        ctrl.init();
+        ctrl.setField('email', email);
+        ctrl.setField('password', passwordOf(k));
+        return ctrl.signIn();
+      },
+    ]);
   }
+  flows.push([
+    'resumed session',
+    async (scope) => {
+      const token = await scope.api.requestToken({
+        grant_type: 'password',
+        username: email,
+        password: passwordOf(k),
+      });
+      const session = scope.api.buildMemberSession({ Id: CONTACT_BASE + k, Email: email }, token);
+      scope.LocalStorageManager.set('user_logged_data', session);
+      await new HomeCtrl(scope, {}).go_to_user_login();
+    },
+  ]);
   flows.push(['registration of a cached address', (scope) => registerFlow(scope, email)]);
   flows.push(['registration of a guest', (scope) => registerFlow(scope, `g${email}`)]);
   flows.push([
