@@ -175,6 +175,13 @@ describe('sanitizeDescription', () => {
     expect(p.getAttribute('style') ?? undefined).toBe(kept);
   });
 
+  it('gives a picture without a text of its own an empty one, and keeps a given one', () => {
+    const images = [
+      ...parse(clean('<img src="/a.jpg"><img src="/b.jpg" alt="Fest">')).querySelectorAll('img'),
+    ];
+    expect(images.map((img) => img.getAttribute('alt'))).toEqual(['', 'Fest']);
+  });
+
   it('replaces each link by one with only its target, keeping the content', () => {
     const html =
       '<a href="/kalender" class="btn" title="t" target="_blank" rel="x" style="color:red"><b>Kalender</b></a>' +

@@ -210,6 +210,8 @@ export function sanitizeDescription(
       node.remove();
       return;
     }
+    // Without a text of its own a picture is read as its file name; empty marks it decorative.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.nodeName !== 'A') return;
     const target = linkTarget(node.getAttribute('href'), context.publicSiteUrl);
     for (const name of node.getAttributeNames()) node.removeAttribute(name);
