@@ -20,6 +20,9 @@ export interface ContactFieldFormView {
   onEdit: () => void;
 }
 
+// The label above a control is not tied to Ionic's inner input: the control carries its text.
+const nameOf = (control: FieldControl) => control.label.trim();
+
 const valueOf = (e: Event) => (e as CustomEvent<{ value?: unknown }>).detail?.value;
 
 function renderControl(view: ContactFieldFormView, control: FieldControl) {
@@ -29,6 +32,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
       return html`<ion-input
         fill="outline"
         name=${control.name}
+        aria-label=${nameOf(control)}
         type=${control.inputType}
         inputmode=${control.inputType === 'email' ? 'email' : control.inputType === 'tel' ? 'tel' : 'text'}
         .value=${shownText(form, control)}
@@ -38,6 +42,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
       return html`<ion-input
         fill="outline"
         name=${control.name}
+        aria-label=${nameOf(control)}
         type="date"
         placeholder=${control.placeholder}
         .value=${shownDay(form, control)}
@@ -48,6 +53,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
       return html`<ion-select
         fill="outline"
         name=${control.name}
+        aria-label=${nameOf(control)}
         interface="popover"
         .value=${chosen === undefined ? undefined : String(chosen)}
         @ionChange=${(e: Event) => (chooseOption(form, control, Number(valueOf(e))), onEdit())}
@@ -61,6 +67,7 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
       const chosen = shownChoice(form, control);
       return html`<ion-radio-group
         name=${control.name}
+        aria-label=${nameOf(control)}
         .value=${chosen === undefined ? undefined : String(chosen)}
         @ionChange=${(e: Event) => (chooseOption(form, control, Number(valueOf(e))), onEdit())}
       >
@@ -110,7 +117,7 @@ export function renderContactFields(view: ContactFieldFormView, controls: FieldC
         ${
           noteShowing(view.form, control)
             ? html`<ion-note color="danger" class="field-note required-note"
-                ><ion-icon name="information-circle"></ion-icon> ${REQUIRED_NOTE}</ion-note
+                ><ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${REQUIRED_NOTE}</ion-note
               >`
             : nothing
         }
@@ -132,6 +139,7 @@ export function renderPasswordField(opts: {
     <ion-input
       fill="outline"
       name=${opts.name}
+      aria-label=${opts.label.trim()}
       type="password"
       autocomplete="new-password"
       .value=${opts.value}
@@ -142,7 +150,7 @@ export function renderPasswordField(opts: {
       .map(
         (note) =>
           html`<ion-note color="danger" class="field-note note-${note}"
-            ><ion-icon name="information-circle"></ion-icon> ${opts.t(note)}</ion-note
+            ><ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${opts.t(note)}</ion-note
           >`,
       )}
   </div>`;

@@ -19,6 +19,7 @@ export function renderField(field: FieldView, t: Translate) {
         type=${field.type}
         .value=${field.value}
         placeholder=${field.placeholder}
+        aria-label=${field.placeholder}
         autocomplete=${field.type === 'password' ? 'current-password' : field.type === 'email' ? 'email' : 'off'}
         @ionInput=${(e: Event) => field.onInput(String((e.target as HTMLInputElement).value ?? ''))}
       ></ion-input>

@@ -78,8 +78,12 @@ export class AppFrame extends LitElement {
         <ion-header ?hidden=${title === undefined}>
           <ion-toolbar color="primary">
             <ion-buttons slot="start">
-              <ion-button class="back-control" aria-label="back" @click=${() => this.back.myGoBack()}>
-                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+              <ion-button
+                class="back-control"
+                aria-label=${this.scope.t('back')}
+                @click=${() => this.back.myGoBack()}
+              >
+                <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
               </ion-button>
             </ion-buttons>
             <ion-title class="screen-title">${title ?? ''}</ion-title>

@@ -139,4 +139,14 @@ export function setUpIonic(): void {
     'time-outline': timeOutline,
     warning,
   });
+  document.addEventListener('ionPopoverWillPresent', (e) => mendPopover(e.target as HTMLElement));
+}
+
+/**
+ * Ionic's popover calls itself modal without saying it is a dialog, and the list of a select's
+ * popover holds a radio group where a list may hold only items: both read wrongly aloud.
+ */
+function mendPopover(popover: HTMLElement): void {
+  if (!popover.hasAttribute('role')) popover.setAttribute('role', 'dialog');
+  popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
 }

@@ -22,7 +22,7 @@ function registrationList(
             <p class="event-date">${date(entry)}</p>
             <p class="event-more">${t('view_events.show_details')}</p>
           </ion-label>
-          <ion-icon slot="end" name="chevron-forward"></ion-icon>
+          <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
         </ion-item>`,
     )}
   </ion-list>`;

@@ -12,7 +12,8 @@ const TEXT: Record<PrivacyChoice, string> = {
 
 export function renderPrivacySettings(ctrl: UserPrivacyCtrl, t: Translate) {
   // live(): a refused change puts the selection back although the group itself already moved.
-  return html`<ion-list class="privacy-settings">
+  // Not an ion-list: a list may hold only items, and Ionic's radio items are none.
+  return html`<div class="privacy-settings">
     <ion-radio-group
       class="privacy-choice"
       .value=${live(ctrl.choice)}
@@ -25,5 +26,5 @@ export function renderPrivacySettings(ctrl: UserPrivacyCtrl, t: Translate) {
           </ion-item>`,
       )}
     </ion-radio-group>
-  </ion-list>`;
+  </div>`;
 }

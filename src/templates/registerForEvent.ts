@@ -58,7 +58,7 @@ function renderEmailPage(ctrl: RegisterForEventCtrl, t: Translate) {
     ${
       note
         ? html`<ion-note color="danger" class="field-note note-email">
-            <ion-icon name="information-circle"></ion-icon> ${t(note)}
+            <ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${t(note)}
           </ion-note>`
         : nothing
     }
@@ -75,7 +75,8 @@ function renderType(type: RegistrationType, open: boolean, t: Translate) {
         open
           ? nothing
           : html`<p class="type-deadline">
-              <ion-icon name="warning" color="warning"></ion-icon> ${t('register_for_event.deadline_passed')}
+              <ion-icon aria-hidden="true" name="warning" color="warning"></ion-icon>
+              ${t('register_for_event.deadline_passed')}
             </p>`
       }
       <p class="type-description">${type.Description ?? ''}</p>
@@ -89,9 +90,14 @@ function renderTypePage(ctrl: RegisterForEventCtrl, t: Translate) {
     const type = ctrl.enabledTypes.find((rt) => rt.Id === id);
     if (type) ctrl.setRegistrationType(type);
   };
-  return html`<ion-list class="type-choice">
+  // Not ion-lists here and below: a list may hold only items, and radio groups and headings are none.
+  return html`<div class="type-choice">
     <ion-list-header><h3>${t('register_for_event.choose_registration_type')}</h3></ion-list-header>
-    <ion-radio-group .value=${ctrl.register_event.types} @ionChange=${pick}>
+    <ion-radio-group
+      aria-label=${t('register_for_event.choose_registration_type')}
+      .value=${ctrl.register_event.types}
+      @ionChange=${pick}
+    >
       ${ctrl.enabledTypes.map((type) => renderType(type, true, t))}
       ${
         !ctrl.enabledTypes.length && ctrl.disabledTypes.length
@@ -100,7 +106,7 @@ function renderTypePage(ctrl: RegisterForEventCtrl, t: Translate) {
       }
       ${ctrl.disabledTypes.map((type) => renderType(type, false, t))}
     </ion-radio-group>
-  </ion-list>`;
+  </div>`;
 }
 
 function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl, t: Translate) {
@@ -125,7 +131,7 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
         ${
           ctrl.noteShown(control)
             ? html`<ion-note color="danger" class="field-required" data-code=${code}>
-                <ion-icon name="information-circle"></ion-icon> ${t('Field is required')}
+                <ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${t('Field is required')}
               </ion-note>`
             : nothing
         }`;
@@ -157,10 +163,11 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
         </ion-select>
       </ion-item>`;
     case 'radio':
-      return html`<ion-list class="form-field" data-code=${code}>
+      return html`<div class="form-field" data-code=${code}>
         <ion-list-header>${control.label}</ion-list-header>
         <ion-radio-group
           name=${code}
+          aria-label=${control.label}
           .value=${custom_field[control.FieldName]}
           @ionChange=${(e: CustomEvent<{ value: unknown }>) => ctrl.setChoice(control, Number(e.detail.value))}
         >
@@ -173,7 +180,7 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
               >`,
           )}
         </ion-radio-group>
-      </ion-list>`;
+      </div>`;
     case 'checkbox':
       return html`<ion-list class="form-field" data-code=${code}>
         <ion-list-header>${control.label}</ion-list-header>
@@ -244,7 +251,7 @@ export function renderRegisterForEvent(ctrl: RegisterForEventCtrl, t: Translate)
       ${
         page <= 3 && ctrl.showNextBtn && ctrl.canStep
           ? html`<ion-button class="next" @click=${() => void ctrl.next(page)}>
-              ${t('next')} <ion-icon slot="end" name="arrow-forward"></ion-icon>
+              ${t('next')} <ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
             </ion-button>`
           : nothing
       }

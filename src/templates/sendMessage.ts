@@ -23,6 +23,7 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         name="subject"
         .value=${ctrl.fields.subject}
         placeholder=${t('send_message.message_subject')}
+        aria-label=${t('send_message.message_subject')}
         @ionInput=${(e: Event) => ctrl.setField('subject', valueOf(e))}
       ></ion-input>
     </ion-item>
@@ -33,6 +34,7 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         class="message-body"
         .value=${ctrl.fields.message}
         placeholder=${t('send_message.body')}
+        aria-label=${t('send_message.body')}
         auto-grow
         @ionInput=${(e: Event) => ctrl.setField('message', valueOf(e))}
       ></ion-textarea>
@@ -44,6 +46,7 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         readonly
         .value=${ctrl.fields.fromName}
         placeholder=${t('send_message.reply_name')}
+        aria-label=${t('send_message.reply_name')}
       ></ion-input>
     </ion-item>
     ${note(ctrl, 'fromName', t)}
@@ -54,12 +57,13 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         readonly
         .value=${ctrl.fields.fromEmail}
         placeholder=${t('send_message.reply_email')}
+        aria-label=${t('send_message.reply_email')}
       ></ion-input>
     </ion-item>
     ${note(ctrl, 'fromEmail', t)}
     <ion-button expand="block" type="submit" class="send">
       ${t('send')}
-      <ion-icon slot="end" name="arrow-forward"></ion-icon>
+      <ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
     </ion-button>
   </form>`;
 }

@@ -3,7 +3,8 @@ import type { DirectoryChoice, SiteOptCtrl } from '@controllers/SiteOptCtrl';
 import type { Translate } from './types';
 
 export function renderSiteOptions(ctrl: SiteOptCtrl, t: Translate) {
-  return html`<ion-list class="site-options">
+  // Not an ion-list: a list may hold only items, and the radio group is none.
+  return html`<div class="site-options">
     <ion-item>
       <ion-toggle
         class="directory-switch"
@@ -30,5 +31,5 @@ export function renderSiteOptions(ctrl: SiteOptCtrl, t: Translate) {
           </ion-radio-group>`
         : nothing
     }
-  </ion-list>`;
+  </div>`;
 }

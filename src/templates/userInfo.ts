@@ -21,7 +21,7 @@ export function renderUserInfo(ctrl: UserInfoCtrl, t: Translate) {
       ctrl.send_message_show
         ? html`<ion-button expand="block" class="send-message" @click=${() => ctrl.send_message()}>
             ${t('send_message.send_message')}
-            <ion-icon slot="end" name="arrow-forward"></ion-icon>
+            <ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
           </ion-button>`
         : nothing
     }

@@ -47,7 +47,7 @@ function contactBox(ctrl: ShowEventCtrl, contact: InfoContact): TemplateResult {
 
 const registerButton = (ctrl: ShowEventCtrl, t: Translate, cls: string) =>
   html`<ion-button expand="block" class="register ${cls}" @click=${() => ctrl.go_to_register()}>
-    ${t('view_event.register')}<ion-icon slot="end" name="arrow-forward"></ion-icon>
+    ${t('view_event.register')}<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
   </ion-button>`;
 
 function registrationBox(ctrl: ShowEventCtrl, t: Translate): TemplateResult {
@@ -69,7 +69,11 @@ function registrationBox(ctrl: ShowEventCtrl, t: Translate): TemplateResult {
             class="participants"
             @click=${() => ctrl.go_to_participants()}
           >
-            ${t('view_event.see_participants')}<ion-icon slot="end" name="arrow-forward"></ion-icon>
+            ${t('view_event.see_participants')}<ion-icon
+              aria-hidden="true"
+              slot="end"
+              name="arrow-forward"
+            ></ion-icon>
           </ion-button>`
         : nothing
     }
@@ -89,7 +93,7 @@ export function renderViewEvent(ctrl: ShowEventCtrl, t: Translate) {
     return html`<div class="view-event">
       <p class="no-event">${t('view_events.there_are_currently_no_events_to_display')}.</p>
       <ion-button fill="clear" class="go-back" @click=${() => ctrl.go_back()}>
-        <ion-icon slot="start" name="arrow-back"></ion-icon>${t('view_events.go_back')}
+        <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon>${t('view_events.go_back')}
       </ion-button>
     </div>`;
   }

@@ -74,7 +74,8 @@ export function renderViewEvents(ctrl: ViewEventsCtrl, t: Translate) {
       ctrl.showEmpty
         ? html`<p class="no-events">${t('view_events.there_are_currently_no_events_to_display')}.</p>
             <ion-button fill="clear" class="go-back" @click=${() => ctrl.go_back()}>
-              <ion-icon slot="start" name="arrow-back"></ion-icon>${t('view_events.go_back')}
+              <ion-icon aria-hidden="true" slot="start" name="arrow-back"></ion-icon
+              >${t('view_events.go_back')}
             </ion-button>`
         : nothing
     }
