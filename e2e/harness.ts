@@ -67,6 +67,8 @@ export interface StartAppOptions {
   dataFile?: string;
   data?: OrgData;
   outboxDir?: string;
+  /** The build to serve; default e2eDist(). */
+  distDir?: string;
 }
 
 /** The built app served with the sandbox and the companion on a free loopback port, and Chromium. */
@@ -75,7 +77,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
   const server = await startServer({
     port: 0,
     testMode: opts.testMode ?? true,
-    distDir: e2eDist(),
+    distDir: opts.distDir ?? e2eDist(),
     dataFile,
     outboxDir: opts.outboxDir,
   });

@@ -1,7 +1,8 @@
+import { axe } from './axe';
 import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
 
 /** Every measurement of `npm run check:robustness`, in the order they print. */
-export const figureModules: FigureModule[] = [companionLoad, inputInjection, faultMatrix, pageClose];
+export const figureModules: FigureModule[] = [companionLoad, inputInjection, faultMatrix, pageClose, axe];

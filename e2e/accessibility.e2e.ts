@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { a11yOrgData } from '@testing/a11yOrg';
+import { axeViolations, darkSchemeChanges, type Violation } from './axeScan';
+import { walkTour } from './axeTour';
+import { startApp, type AppSession } from './harness';
+
+// States where a fault was found once: scoped inputs with notes, an alert, icons and a
+// description picture, contact-field labels, a select's popover, radio groups.
+const KEY_STATES = [
+  'login_user-notes',
+  'alert',
+  'view_event',
+  'edit_profile',
+  'privacy_settings',
+  'register_for_event-3-select',
+];
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await startApp({ data: a11yOrgData() });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('accessibility of the key screens', () => {
+  it('finds no axe violation in light or dark, and dark changes no colour', async () => {
+    const found: Record<string, { light: Violation[]; dark: Violation[]; colourChanges: number }> = {};
+    await walkTour(
+      app,
+      async (label, page) => {
+        const light = await axeViolations(page);
+        let dark: Violation[] = [];
+        const colourChanges = await darkSchemeChanges(page, async () => {
+          dark = await axeViolations(page);
+        });
+        found[label] = { light, dark, colourChanges };
+      },
+      KEY_STATES,
+    );
+    const clean = { light: [], dark: [], colourChanges: 0 };
+    expect(found).toEqual(Object.fromEntries(KEY_STATES.map((label) => [label, clean])));
+    expect(app.errors).toEqual([]);
+  });
+});
