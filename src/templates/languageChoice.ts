@@ -4,7 +4,8 @@ import type { Translate } from './types';
 
 /** The language choice of the account screens; each language is named in itself. */
 export function languageChoice(current: string, choose: (lang: unknown) => void, t: Translate) {
-  return html`<ion-list class="language-choice" lines="none">
+  // Not an ion-list: a list may hold only items, and the radio group is none.
+  return html`<div class="language-choice">
     <ion-radio-group
       aria-labelledby="language-choice-label"
       .value=${current}
@@ -15,12 +16,12 @@ export function languageChoice(current: string, choose: (lang: unknown) => void,
       >
       ${LANGUAGES.map(
         (lang) =>
-          html`<ion-item>
+          html`<ion-item lines="none">
             <ion-radio value=${lang} lang=${lang} justify="start" label-placement="end"
               >${t(`account.language_${lang}`)}</ion-radio
             >
           </ion-item>`,
       )}
     </ion-radio-group>
-  </ion-list>`;
+  </div>`;
 }
