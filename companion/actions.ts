@@ -14,6 +14,7 @@ import type { Mailer } from './mailer';
 import { forwardedMessageMail, joinMail, newPasswordMail } from './mailTexts';
 import type { PlatformClient, PlatformContact } from './platform';
 import type { SlidingWindowLimiter } from './rateLimit';
+import { messageIdField, type SentMessages } from './sentMessages';
 import type { DirectorySetting, DirectoryStore } from './store';
 
 type Body = Record<string, unknown>;
@@ -25,6 +26,7 @@ export interface ActionDeps {
   mailer: Mailer;
   senders: SlidingWindowLimiter;
   recipients: SlidingWindowLimiter;
+  sentMessages: SentMessages;
   log: (line: string) => void;
 }
 
@@ -176,6 +178,7 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const subject = headerText(body, 'subject', LIMITS.subject);
   const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
   const token = tokenField(body, 'access_token');
+  const id = messageIdField(body);
 
   let recipient: PlatformContact | undefined;
   let sender: PlatformContact | undefined;
@@ -188,19 +191,24 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   if (!recipient || !sender) {
     throw new Refusal(404, 'unknown_recipient', 'Ikke sendt', 'Modtageren er ikke en kontakt i foreningen.');
   }
-  // Counted only once the sender is proven: a visitor or a forged sender must not use up a
-  // member's allowance, which would block the member's own messages and password mails.
-  throttle(deps, sender.Email, recipient.Email);
-
-  await deps.mailer.send({
-    to: { address: recipient.Email },
-    // Says in the From line itself that the mail is relayed, not sent by the writer.
-    fromName: `${name} (via foreningens app)`,
-    replyTo: { name, address: sender.Email },
-    ...forwardedMessageMail(name, sender.Email, subject, message),
-  });
-  deps.log(`send_message: message from contact ${sender.Id} mailed to contact ${recipient.Id}`);
-  return { status: 'Besked sendt', message: 'Din besked er sendt.' };
+  const proven = sender;
+  const found = recipient;
+  const send = async (): Promise<Reply> => {
+    // Counted only once the sender is proven: a visitor or a forged sender must not use up a
+    // member's allowance, which would block the member's own messages and password mails.
+    throttle(deps, proven.Email, found.Email);
+    await deps.mailer.send({
+      to: { address: found.Email },
+      // Says in the From line itself that the mail is relayed, not sent by the writer.
+      fromName: `${name} (via foreningens app)`,
+      replyTo: { name, address: proven.Email },
+      ...forwardedMessageMail(name, proven.Email, subject, message),
+    });
+    deps.log(`send_message: message from contact ${proven.Id} mailed to contact ${found.Id}`);
+    return { status: 'Besked sendt', message: 'Din besked er sendt.' };
+  };
+  // A draft sent again because its reply was lost is not mailed twice; only its own sender can repeat it.
+  return id === undefined ? send() : deps.sentMessages.once(`${proven.Id}:${found.Id}:${id}`, send);
 }
 
 export const actions: Record<string, (deps: ActionDeps, body: Body) => Reply | Promise<Reply>> = {

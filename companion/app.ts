@@ -5,6 +5,7 @@ import { readFlag, Refusal } from './checks';
 import { createSmtpMailer, MailFailed, type SmtpSettings } from './mailer';
 import { PlatformClient, PlatformUnavailable, type Organisation } from './platform';
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
+import { SentMessages } from './sentMessages';
 import { DirectoryStore, type DirectorySetting } from './store';
 
 export type { Organisation } from './platform';
@@ -60,6 +61,7 @@ export function createCompanion(opts: CompanionOptions): Companion {
       opts.rateLimits?.perRecipient ?? DEFAULT_RATE_LIMITS.perRecipient,
       now,
     ),
+    sentMessages: new SentMessages(now),
     log,
   };
 

@@ -155,12 +155,39 @@ describe('companion send_message', () => {
     ['a message of 5001 characters', { message: 'x'.repeat(5001) }, 400, 'too_long'],
     ['a message of blanks only', { message: '   ' }, 400, 'missing_field'],
     ['a sender address that is no address', { email_from: 'Anna Holm' }, 400, 'bad_email'],
+    ['a message id that is too short', { message_id: 'abc' }, 400, 'bad_message_id'],
   ])('refuses %s and sends nothing', async (_name, over, status, code) => {
     const reply = await h.ask(message(over));
     expect(reply.status).toBe(status);
     expect(reply.body.code).toBe(code);
     expect(typeof reply.body.message).toBe('string');
     expect(h.smtp.messages()).toHaveLength(0);
+  });
+
+  it('mails a draft sent again with its id once, answering the repeat as the first, and uncounted', async () => {
+    const c = h.make({ rateLimits: { perSender: { max: 1, windowMs: 60_000 } } });
+    const id = 'draft-0123456789abcdef';
+    const [first, again] = await Promise.all([
+      h.ask(message({ message_id: id }), c),
+      h.ask(message({ message_id: id }), c),
+    ]);
+    expect([first, again].map((r) => [r.status, r.body.status])).toEqual([
+      [200, 'Besked sendt'],
+      [200, 'Besked sendt'],
+    ]);
+    expect((await h.ask(message({ message_id: id }), c)).status).toBe(200);
+    expect(h.smtp.messages()).toHaveLength(1);
+    // A new draft is a new message, which the sender's allowance of one now refuses.
+    expect((await h.ask(message({ message_id: 'draft-fedcba9876543210' }), c)).status).toBe(429);
+  });
+
+  it("does not let another sender's request with the same id pass for a repeat", async () => {
+    const id = 'draft-0123456789abcdef';
+    await h.ask(message({ message_id: id }));
+    const boToken = await h.contactToken(BO.email, BO.password);
+    const bo = { email_from: BO.email, email_to: ANNA.email, access_token: boToken, message_id: id };
+    expect((await h.ask(message(bo))).status).toBe(200);
+    expect(h.smtp.messages().map((m) => m.envelope.to)).toEqual([[BO.email], [ANNA.email]]);
   });
 
   it('accepts a subject of 200 and a message of 5000 characters', async () => {
