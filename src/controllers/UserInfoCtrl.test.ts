@@ -147,6 +147,7 @@ describe('UserInfoCtrl message form', () => {
           message: 'Hej Søren, har du plads i båden?',
           subject: 'Båden',
           access_token: session.authData.access_token,
+          message_id: expect.stringMatching(/^[0-9a-f]{24}$/),
         },
       },
     ]);
@@ -238,6 +239,13 @@ describe('UserInfoCtrl message form', () => {
       before,
       after.authData.access_token,
     ]);
+    // One draft, one id; the next draft has its own.
+    const [first, second] = kit.companionCalls.map((c) => c.fields.message_id);
+    expect(second).toBe(first);
+    ctrl.setField('subject', 'Hello again');
+    ctrl.setField('message', 'Hello there');
+    await ctrl.send_mail();
+    expect(kit.companionCalls[2].fields.message_id).not.toBe(first);
     expect(after).toMatchObject({ Id: MEMBER.Id, isLogged: true });
     expect(kit.scope.navigator.current?.state).toBe('user_info');
   });

@@ -36,6 +36,8 @@ export class UserInfoCtrl extends Controller {
   fields: Record<MessageField, string> = { subject: '', message: '', fromName: '', fromEmail: '' };
   /** The notes under the message form show from the first press of send on. */
   submitted = false;
+  /** Names this draft to the companion, which mails a draft sent again (its reply lost) once. */
+  private draftId = newDraftId();
 
   /** True on the message screen (opened without a contact's `id`). */
   get isMessage(): boolean {
@@ -138,6 +140,7 @@ export class UserInfoCtrl extends Controller {
         message: values.message,
         subject: values.subject,
         access_token,
+        message_id: this.draftId,
       });
     await overlay.show();
     let reply: { status?: unknown; message?: unknown } | undefined;
@@ -161,10 +164,16 @@ export class UserInfoCtrl extends Controller {
     this.fields.subject = '';
     this.fields.message = '';
     this.submitted = false;
+    this.draftId = newDraftId();
     this.changed();
     void popups.alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') });
     navigator.back();
   }
+}
+
+function newDraftId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function isStaleToken(error: HttpFailure): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FLOWS } from '@testing/faultFlows';
 import { misses, runFaultMatrix } from '@testing/faultMatrix';
 
-const slice = ['later-run', 'privacy-change', 'join', 'registration-guest'];
+const slice = ['later-run', 'privacy-change', 'join', 'registration-guest', 'message'];
 
 describe('runFaultMatrix', () => {
   it('finds every request of a slice of the operations recovered after each way of failing once', async () => {
@@ -12,6 +12,6 @@ describe('runFaultMatrix', () => {
     );
     expect(misses(tally)).toEqual([]);
     // Each request of each operation, in each of the four ways.
-    expect(tally.cases.length).toBe(4 * (6 + 2 + 4 + 3));
+    expect(tally.cases.length).toBe(4 * (6 + 2 + 4 + 3 + 1));
   }, 60_000);
 });

@@ -86,7 +86,12 @@ export function faultWorld(data: OrgData) {
     if (kind === 'malformed') return new Response(MALFORMED, { status: 200 });
     if (kind === 'timeout') await wait(LATE_MS);
     else if (kind) return json(Number(kind), { status: 'error', message: `status ${kind}` });
-    delivered.push(call);
+    // As the companion does: a message sent again under its draft id is not mailed again.
+    const repeat =
+      call.action === 'send_message' &&
+      typeof call.message_id === 'string' &&
+      delivered.some((c) => c.message_id === call.message_id && c.email_from === call.email_from);
+    if (!repeat) delivered.push(call);
     return json(200, COMPANION_ANSWERS[call.action] ?? {});
   }
 
