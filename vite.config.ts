@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './aliases.ts';
+import { contentSecurityPolicy, withPolicyMeta } from './src/app/contentSecurityPolicy.ts';
 
 const THEME = '#3880ff';
 const ICONS = ['icon-192.png', 'icon-512.png', 'logo.svg'];
@@ -21,7 +22,21 @@ function appIcons(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The security policy as a meta element of the built page (what a web view on a phone obeys).
+ * A build that reads its settings from a settings document knows no addresses yet: the server
+ * that serves that document adds the policy to the page.
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      env.VITE_SETTINGS_URL ? html : withPolicyMeta(html, contentSecurityPolicy(env)),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: 'src',
   publicDir: 'public',
   envDir: import.meta.dirname,
@@ -31,6 +46,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   plugins: [
+    securityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_')),
     appIcons(),
     VitePWA({
       // Our own worker (src/sw.ts), registered by the app itself on the web only.
@@ -61,4 +77,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

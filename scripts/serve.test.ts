@@ -40,7 +40,10 @@ describe('startServer', () => {
     const reply = await fetch(`${server.url}/`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await reply.text()).toContain('<title>Forening</title>');
+    const page = await reply.text();
+    expect(page).toContain('<title>Forening</title>');
+    // the build reads its settings at start, so the policy comes from the same settings here
+    expect(page).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src 'self';/);
     for (const path of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt']) {
       const outside = await fetch(`${server.url}${path}`);
       expect(outside.status).toBe(404);

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
+import { contentSecurityPolicy, withPolicyMeta } from '@app/contentSecurityPolicy';
 import { createCompanion } from '@companion/app';
 import { readRateRule } from '@companion/config';
 import { createSandbox, type Sandbox } from '@sandbox/app';
@@ -79,6 +80,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const appSettings = appSettingsOf(data);
   app.get('/app-settings.json', (c) => c.json(appSettings, 200, { 'cache-control': 'no-store' }));
   app.route('/companion', companion.app);
+  // A build that reads the settings document carries no policy of its own: it is derived here
+  // from the same document, as the meta element a real build has.
+  const policy = contentSecurityPolicy(appSettings);
+  const page = join(distDir, 'index.html');
+  for (const path of ['/', '/index.html'])
+    app.get(path, (c, next) =>
+      existsSync(page)
+        ? c.html(withPolicyMeta(readFileSync(page, 'utf8'), policy), 200, { 'cache-control': 'no-cache' })
+        : next(),
+    );
   if (existsSync(distDir)) app.use('/*', serveStatic({ root: distDir }));
   app.notFound((c) =>
     c.req.path === '/' || c.req.path === '/index.html'
