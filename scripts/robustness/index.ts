@@ -3,6 +3,14 @@ import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
+import { secretLeaks } from './secretLeaks';
 
 /** Every measurement of `npm run check:robustness`, in the order they print. */
-export const figureModules: FigureModule[] = [companionLoad, inputInjection, faultMatrix, pageClose, axe];
+export const figureModules: FigureModule[] = [
+  companionLoad,
+  inputInjection,
+  faultMatrix,
+  pageClose,
+  axe,
+  secretLeaks,
+];
