@@ -109,7 +109,7 @@ describe('the web build offline', () => {
     expect(await shownIds()).toHaveLength(EXPECTED_LISTS.visitor.upcoming.length);
   });
 
-  it('keeps nothing of the platform, the companion or the map in its caches', async () => {
+  it('keeps nothing of the platform, the companion, the map or the settings in its caches', async () => {
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -118,7 +118,8 @@ describe('the web build offline', () => {
       }
       return urls;
     });
-    expect(cached).toContain('/app-settings.json');
+    // The settings document holds the credentials: the app keeps it in its secret store instead.
+    expect(cached).not.toContain('/app-settings.json');
     expect(cached.some((p) => p.endsWith('.wasm'))).toBe(true);
     expect(cached.filter((p) => /^\/(v2|auth|companion|maps|resources|__sandbox)\b/.test(p))).toEqual([]);
   });

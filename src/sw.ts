@@ -1,9 +1,6 @@
 /// <reference lib="webworker" />
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -19,21 +16,9 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/\/(index\.html)?$/] }),
 );
 
-const SETTINGS_URL: string = import.meta.env.VITE_SETTINGS_URL ?? '';
-const settingsPath = SETTINGS_URL ? new URL(SETTINGS_URL, self.location.href).pathname : undefined;
-
-// The settings document: fresh when the network answers, the last copy when it does not.
-const settings = new NetworkFirst({
-  cacheName: 'app-settings',
-  networkTimeoutSeconds: 5,
-  plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 2 })],
+// The settings document is never cached here: it holds the organisation's credentials. The app
+// keeps its last copy in the secret store for a start without a network.
+self.addEventListener('activate', (event) => {
+  // An earlier version kept a copy of it in this cache.
+  event.waitUntil(caches.delete('app-settings'));
 });
-if (settingsPath) {
-  registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === settingsPath, settings);
-  // The first start read it before this worker existed: fetch a copy now, or the next start
-  // without a network could not begin.
-  self.addEventListener('install', (event) => {
-    const request = new Request(new URL(SETTINGS_URL, self.location.href).href, { cache: 'no-store' });
-    event.waitUntil(Promise.all(settings.handleAll({ event, request })).catch(() => undefined));
-  });
-}

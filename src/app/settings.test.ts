@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createDemoData, DEMO_EVENT_CONTACTS } from '@sandbox/demo';
 import { appSettingsOf } from '@sandbox/site';
+import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { smallOrgData } from '@testing/orgFile';
 import { loadSettings, resolveSettings } from './settings';
 
@@ -118,5 +119,18 @@ describe('resolveSettings', () => {
     ['no reply', (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch, /could not be read/],
   ])('stops start-up on %s, naming no value', async (_, fetchFn, message) => {
     await expect(resolveSettings(fetchFn, buildEnv(), page)).rejects.toThrow(message);
+  });
+
+  it('keeps the last document in the secret store and starts from it when none can be read', async () => {
+    const secrets = new FakeSecretStore();
+    const org = smallOrgData();
+    const read = await resolveSettings(serving(appSettingsOf(org)).fetchFn, buildEnv(), page, secrets);
+    const offline = (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch;
+    expect(await resolveSettings(offline, buildEnv(), page, secrets)).toEqual(read);
+    expect(await resolveSettings(serving({}, 503).fetchFn, buildEnv(), page, secrets)).toEqual(read);
+    // a wrong document is an error, not a reason to start on the old one
+    await expect(resolveSettings(serving([]).fetchFn, buildEnv(), page, secrets)).rejects.toThrow(
+      /not a JSON object/,
+    );
   });
 });

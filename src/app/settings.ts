@@ -71,35 +71,54 @@ function readEventContacts(raw: string): Record<string, EventContact> {
   return contacts;
 }
 
+/** Where the last settings document is kept for a start without a network: it holds credentials. */
+export interface SettingsMemory {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const KEPT_DOCUMENT = 'settings_document';
+
 /**
  * The build's settings, completed by a settings document when the build names one
  * (`VITE_SETTINGS_URL`): the sandbox build takes the organisation's values from the server that
  * serves it, so any organisation file runs. A real build names none and reads its own values.
- * The document holds values under the same names as the environment.
+ * The document holds values under the same names as the environment. With a `memory` (the secret
+ * store, never a cache in the clear) the last document read serves a start that cannot read it.
  */
 export async function resolveSettings(
   fetchFn: typeof fetch,
   env: Env = import.meta.env ?? {},
   base: string = globalThis.location?.href ?? 'http://localhost/',
+  memory?: SettingsMemory,
 ): Promise<Readonly<Settings>> {
   const source = text(env, 'VITE_SETTINGS_URL');
   if (source === '') return loadSettings(env, base);
   let doc: unknown;
+  let fetched = true;
   try {
     const reply = await fetchFn(new URL(source, base).href, { cache: 'no-store' });
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     doc = await reply.json();
   } catch (e) {
-    throw new Error(`The settings document could not be read (${(e as Error).message})`, { cause: e });
+    const kept = memory?.getItem(KEPT_DOCUMENT);
+    if (typeof kept !== 'string') {
+      throw new Error(`The settings document could not be read (${(e as Error).message})`, { cause: e });
+    }
+    doc = JSON.parse(kept);
+    fetched = false;
   }
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) {
     throw new Error('The settings document is not a JSON object');
   }
-  const values: Env = {};
+  const values: Record<string, string> = {};
   for (const [name, value] of Object.entries(doc)) {
     if (name.startsWith('VITE_') && typeof value === 'string') values[name] = value;
   }
-  return loadSettings({ ...env, ...values }, base);
+  const settings = loadSettings({ ...env, ...values }, base);
+  const kept = JSON.stringify(values);
+  if (fetched && memory && memory.getItem(KEPT_DOCUMENT) !== kept) memory.setItem(KEPT_DOCUMENT, kept);
+  return settings;
 }
 
 /**

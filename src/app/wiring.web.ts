@@ -32,7 +32,7 @@ import { capacitorFetch } from '@shell/capacitorFetch';
 
 /**
  * Builds the app scope in the browser, or in the Capacitor shell on a phone. The preferences
- * are read in before it is handed out, because every later read of them is synchronous.
+ * are read in before anything else, because every later read of them is synchronous.
  */
 export async function createWebScope(): Promise<{ scope: AppScope; navigator: AppNavigator }> {
   const native = Capacitor.isNativePlatform();
@@ -41,13 +41,23 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   const navigator = new AppNavigator();
   // On a phone the platform is reached over native HTTP, outside the web view's cross-origin rules.
   const fetchFn: typeof fetch = native ? capacitorFetch : (input, init) => globalThis.fetch(input, init);
-  const settings = await resolveSettings((input, init) => globalThis.fetch(input, init));
+  const secrets = native ? new CapacitorSecretStore() : new WebSecretStore();
+  const storage = new LocalStorageManager(
+    native ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
+    secrets,
+  );
+  // Read in first: a start that cannot read the settings document takes its last copy from the secrets.
+  await storage.hydrate();
+  const settings = await resolveSettings(
+    (input, init) => globalThis.fetch(input, init),
+    undefined,
+    undefined,
+    secrets,
+  );
   const scope = {} as AppScope;
 
   // The three services, in this order.
-  scope.LocalStorageManager = native
-    ? new LocalStorageManager(new CapacitorKeyValueStore(), new CapacitorSecretStore())
-    : new LocalStorageManager(new WebKeyValueStore(), new WebSecretStore());
+  scope.LocalStorageManager = storage;
   scope.GoogleMaps = new GoogleMaps(new WebMapService(settings.mapsKey), clock);
   const updates = new UpdateLog(scope.LocalStorageManager, clock);
   scope.DataBase = new DataBase({
@@ -78,6 +88,5 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
     const def = routeOf(route.state);
     return def && new def.controller(scope, params);
   });
-  await scope.LocalStorageManager.hydrate();
   return { scope, navigator };
 }
