@@ -26,14 +26,10 @@ function eventBox(ctrl: ShowEventCtrl, t: Translate, event: EventEntry): Templat
 }
 
 function contactBox(ctrl: ShowEventCtrl, contact: InfoContact): TemplateResult {
+  // The name stands beside the portrait: as its text too it would be read out twice.
   const portrait =
     contact.img && !ctrl.portraitFailed
-      ? html`<img
-          class="portrait"
-          src=${contact.img}
-          alt=${contact.name}
-          @error=${() => ctrl.portraitNotLoaded()}
-        />`
+      ? html`<img class="portrait" src=${contact.img} alt="" @error=${() => ctrl.portraitNotLoaded()} />`
       : html`<span class="initials" aria-hidden="true">${initialsOf(contact.name)}</span>`;
   return html`<button type="button" class="contact-box" @click=${() => ctrl.openContactActions()}>
     <span class="avatar">${portrait}</span>
