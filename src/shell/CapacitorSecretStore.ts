@@ -1,4 +1,4 @@
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecretStore } from '@shell/KeyValueStore';
 
 /** The device's Keychain/Keystore, read once at start into memory and written through. */
@@ -14,6 +14,10 @@ export class CapacitorSecretStore extends SecretStore {
   }
 
   async hydrate(): Promise<void> {
+    // Tokens stay on this device: no iCloud keychain, no move to another device in a backup.
+    // (On Android both are no-ops: the Keystore's key never leaves the device.)
+    await this.storage.setSynchronize(false);
+    await this.storage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
     const keys = await this.storage.keys();
     const values = await Promise.all(keys.map((key) => this.storage.getItem(key)));
     this.copy.clear();
