@@ -190,6 +190,7 @@ export async function runLeakJourneys(
   const captures: Capture[] = [];
   try {
     for (const name of opts.only ?? (Object.keys(journeys) as (keyof typeof journeys)[])) {
+      // The service worker runs: what it caches is searched too.
       const context = await app.browser.newContext({ viewport: { width: 390, height: 780 } });
       const capture = new Capture('/auth/token');
       captures.push(capture);
