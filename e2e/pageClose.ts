@@ -10,7 +10,7 @@ import { DEFAULT_PRAGMAS } from '@shell/WasmSqlEngine';
 import { tableDiff, type RowDiff } from '@testing/faultWorld';
 import { writeOrgFile } from '@testing/orgFile';
 import { startServer } from '../scripts/serve';
-import { chromiumArgs, findChromium } from './harness';
+import { chromiumArgs, findChromium, NO_WORKER } from './harness';
 
 const TABLES: Record<RecordKind, string> = {
   member: 'member_list',
@@ -107,6 +107,7 @@ async function openApp(profile: string, url: string): Promise<Opened> {
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs(),
+    ...NO_WORKER,
     viewport: { width: 390, height: 780 },
   });
   await context.addInitScript(WORKER_SPY);
@@ -146,6 +147,7 @@ async function readTables(profile: string, url: string, workerUrl: string) {
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs(),
+    ...NO_WORKER,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
