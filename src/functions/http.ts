@@ -28,12 +28,47 @@ function decodeBody(text: string): unknown {
   }
 }
 
-/** How long a request may take, reply body included, before it counts as brought no reply. */
+/**
+ * How long a request may go without any sign of its reply: until the reply begins, and between
+ * two parts of its body. A long list that keeps arriving over a slow line is not cut off.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** `step`, unless it takes longer than `ms`: then `abort` and reject. */
+async function within<T>(step: Promise<T>, ms: number, abort: AbortController): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error('no reply in time'));
+    }, ms);
+  });
+  // A fetch or reader that ignores the signal still loses the race.
+  step.catch(() => undefined);
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The body as text, each part due within `ms` of the one before. */
+async function bodyText(response: Response, ms: number, abort: AbortController): Promise<string> {
+  if (!response.body) return within(response.text(), ms, abort);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await within(reader.read(), ms, abort);
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 /**
- * Sends one request; a request that brings no reply (or whose body cannot be read) within
- * `timeoutMs` rejects as HttpFailure. A hung connection must not hold a loading overlay for ever.
+ * Sends one request; a request that brings no reply, whose body cannot be read, or that goes
+ * `timeoutMs` without a sign of its reply rejects as HttpFailure. A hung connection must not
+ * hold a loading overlay for ever.
  */
 export async function send(
   fetchFn: typeof fetch,
@@ -42,27 +77,13 @@ export async function send(
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<HttpReply> {
   const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new HttpFailure(undefined));
-    }, timeoutMs);
-  });
   let response: Response;
   let text: string;
   try {
-    // A fetch that ignores the signal still loses the race.
-    const reading = (async () => {
-      const r = await fetchFn(url, { ...init, signal: abort.signal });
-      return { r, t: await r.text() };
-    })();
-    reading.catch(() => undefined);
-    ({ r: response, t: text } = await Promise.race([reading, timedOut]));
+    response = await within(fetchFn(url, { ...init, signal: abort.signal }), timeoutMs, abort);
+    text = await bodyText(response, timeoutMs, abort);
   } catch {
     throw new HttpFailure(undefined);
-  } finally {
-    clearTimeout(timer);
   }
   return {
     status: response.status,

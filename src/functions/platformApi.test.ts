@@ -129,22 +129,51 @@ describe('PlatformApi.getHTTP', () => {
     expect([failure.status, failure.body]).toEqual([status, body]);
   });
 
-  it('gives up on a reply that does not come in time, as on no reply, and aborts the request', async () => {
-    let signal: AbortSignal | undefined | null;
-    const { storage } = setUp(() => ({ status: 200 }));
-    const hanging = new PlatformApi({
-      fetch: (_input, init) => {
+  describe('with a time limit of 100 ms without a sign of the reply', () => {
+    /** A reply whose body comes in `parts`, `gapMs` apart; it stalls for good after `stallAfter` parts. */
+    const trickle = (parts: number, gapMs: number, stallAfter = parts) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            const text = JSON.stringify(Array.from({ length: parts }, (_, k) => ({ Id: k + 1 })));
+            const size = Math.ceil(text.length / parts);
+            for (let k = 0; k < parts; k++) {
+              if (k === stallAfter) return;
+              await new Promise((r) => setTimeout(r, gapMs));
+              controller.enqueue(new TextEncoder().encode(text.slice(k * size, (k + 1) * size)));
+            }
+            controller.close();
+          },
+        }),
+        { status: 200 },
+      );
+    const apiWith = (fetch: typeof globalThis.fetch) =>
+      new PlatformApi({
+        fetch,
+        settings,
+        storage: setUp(() => ({ status: 200 })).storage,
+        log: () => {},
+        timeoutMs: 100,
+      });
+
+    it.each<[string, (init?: RequestInit) => Promise<Response>]>([
+      ['no reply at all', () => new Promise<Response>(() => {})],
+      ['a body that stops half way', async () => trickle(6, 25, 3)],
+    ])('fails on %s as on no reply, and aborts the request', async (_, reply) => {
+      let signal: AbortSignal | undefined | null;
+      const api = apiWith((_input, init) => {
         signal = init?.signal;
-        return new Promise<Response>(() => {});
-      },
-      settings,
-      storage,
-      log: () => {},
-      timeoutMs: 20,
+        return reply(init);
+      });
+      const failure = await failureOf(api.getHTTP('GET', 'ContactFields'));
+      expect([failure.status, failure.body]).toEqual([undefined, undefined]);
+      expect(signal?.aborted).toBe(true);
     });
-    const failure = await failureOf(hanging.getHTTP('GET', 'ContactFields'));
-    expect([failure.status, failure.body]).toEqual([undefined, undefined]);
-    expect(signal?.aborted).toBe(true);
+
+    it('reads a long body that keeps coming, however long it takes in all', async () => {
+      const api = apiWith(async () => trickle(10, 25));
+      await expect(api.getHTTP('GET', 'ContactFields')).resolves.toHaveLength(10);
+    });
   });
 
   it('logs neither the token nor the query of a failed call', async () => {
