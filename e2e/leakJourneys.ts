@@ -14,9 +14,12 @@ export interface LeakRun {
   violations: string[];
   /** The screens on show at some point, for the record of what was looked at. */
   screens: string[];
+  /** The grant of each token issued, in order. */
+  grants: string[];
 }
 
 const { member, admin, joiner, newPassword, recipient, openEvent } = SECRETS_ORG;
+const WRONG_PASSWORD = 'Forkert&Kode=9';
 
 /** A journey through the app in one browser context; `seen` notes each screen reached. */
 type Journey = (page: Page, app: AppSession, seen: (page: Page) => Promise<void>) => Promise<void>;
@@ -70,6 +73,8 @@ const memberJourney: Journey = async (page, app, seen) => {
   await page.locator(`${screen('member_directory')} .directory-entry`, { hasText: recipient }).click();
   await page.waitForSelector(`${screen('user_info')} .name-line:not(:empty)`);
   await seen(page);
+  // Every token issued so far expires: the message renews the sender's, the next REST call the app's.
+  app.server.sandbox.expireTokens();
   await click(page, 'user_info', '.send-message');
   await waitScreen(page, 'send_message');
   await fill(page, 'send_message', 'subject', 'Svampeturen');
@@ -112,13 +117,17 @@ const memberJourney: Journey = async (page, app, seen) => {
   await seen(page);
 };
 
-/** A visitor: password reset, the payment screen, and a membership application that signs in. */
+/** A visitor: a refused sign-in, password reset, the payment screen, an application that signs in. */
 const visitorJourney: Journey = async (page, _app, seen) => {
   await page.waitForSelector(`${screen('app')} .use-as-public`);
   await click(page, 'app', '.use-as-public');
   await click(page, 'user_account', '.login');
   await waitScreen(page, 'login_user');
   await seen(page);
+  await fill(page, 'login_user', 'email', member.email);
+  await fill(page, 'login_user', 'password', WRONG_PASSWORD);
+  await click(page, 'login_user', 'ion-button.send');
+  await takeAlert(page);
   await page.locator(`${screen('login_user')} .forgot-link a`).click();
   await waitScreen(page, 'forgot_password');
   await fill(page, 'forgot_password', 'email', member.email);
@@ -213,6 +222,7 @@ export async function runLeakJourneys(
       ...Object.values(app.server.sandbox.data().passwords),
       newPassword,
       joiner.password,
+      WRONG_PASSWORD,
     ];
     const secrets = knownSecrets(
       data.credentials,
@@ -236,7 +246,12 @@ export async function runLeakJourneys(
       ),
       ...bundleLeaks(opts.distDir ?? e2eDist(), secrets),
     ];
-    return { leaks, violations: captures.flatMap((c) => c.violations), screens: [...screens] };
+    return {
+      leaks,
+      violations: captures.flatMap((c) => c.violations),
+      screens: [...screens],
+      grants: captures.flatMap((c) => c.tokens.map((t) => t.grant)),
+    };
   } finally {
     await app.close();
   }

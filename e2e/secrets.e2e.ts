@@ -15,6 +15,9 @@ describe('secrets and the security policy', () => {
     expect(run.screens).toEqual(
       expect.arrayContaining(['edit_profile', 'send_message', 'register_for_event']),
     );
+    // the resume and the renewal of the expired sender token; the application session renewed too
+    expect(run.grants.filter((g) => g === 'refresh_token')).toHaveLength(2);
+    expect(run.grants.filter((g) => g === 'client_credentials').length).toBeGreaterThan(2);
   });
 
   describe('the capture', () => {
