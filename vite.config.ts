@@ -42,7 +42,13 @@ export default defineConfig(({ mode }) => ({
   envDir: import.meta.dirname,
   base: './',
   resolve: { alias: aliases },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // What the start needs in one file; each screen's own code in files loaded when it is entered.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   plugins: [

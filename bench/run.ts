@@ -8,6 +8,7 @@ const modules: Record<string, () => Promise<{ run(print: (line: string) => void)
   'event-list': () => import('./eventList'),
   'event-detail': () => import('./eventDetail'),
   'first-render': () => import('./firstRender'),
+  start: () => import('./start'),
 };
 
 const wanted = process.argv.slice(2);

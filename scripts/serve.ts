@@ -6,6 +6,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { contentSecurityPolicy, withPolicyMeta } from '@app/contentSecurityPolicy';
+import { compress } from 'hono/compress';
 import { createCompanion } from '@companion/app';
 import { readRateRule } from '@companion/config';
 import { createSandbox, type Sandbox } from '@sandbox/app';
@@ -90,7 +91,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         ? c.html(withPolicyMeta(readFileSync(page, 'utf8'), policy), 200, { 'cache-control': 'no-cache' })
         : next(),
     );
-  if (existsSync(distDir)) app.use('/*', serveStatic({ root: distDir }));
+  if (existsSync(distDir)) {
+    // Built files under assets/ carry a hash of their content in their names: kept for good.
+    app.use('/assets/*', async (c, next) => {
+      await next();
+      if (c.res.ok) c.res.headers.set('cache-control', 'public, max-age=31536000, immutable');
+    });
+    app.use('/*', compress(), serveStatic({ root: distDir }));
+  }
   app.notFound((c) =>
     c.req.path === '/' || c.req.path === '/index.html'
       ? c.text('The app is not built yet: run `npm start` (or `npm run build -- --mode sandbox`).', 404)

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppScope } from '@app/appScope';
 import { LanguageSetting } from '@app/language';
-import { routeOf } from '@app/routes';
+import { controllers } from '@app/routes';
 import { resolveSettings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
@@ -16,7 +16,6 @@ import { CapacitorInAppBrowser } from '@shell/CapacitorInAppBrowser';
 import { CapacitorKeyValueStore } from '@shell/CapacitorKeyValueStore';
 import { CapacitorNetwork } from '@shell/CapacitorNetwork';
 import { CapacitorSecretStore } from '@shell/CapacitorSecretStore';
-import { CapacitorSqlEngine } from '@shell/CapacitorSqlEngine';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
 import { SystemClock } from '@shell/SystemClock';
@@ -61,7 +60,8 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.GoogleMaps = new GoogleMaps(new WebMapService(settings.mapsKey), clock);
   const updates = new UpdateLog(scope.LocalStorageManager, clock);
   scope.DataBase = new DataBase({
-    engine: native ? new CapacitorSqlEngine() : new WasmSqlEngine(),
+    // The device engine's plugin is of no use in a browser: it is loaded on a phone only.
+    engine: native ? new (await import('@shell/CapacitorSqlEngine')).CapacitorSqlEngine() : new WasmSqlEngine(),
     overlay,
     api: () => scope.api,
     clock,
@@ -84,9 +84,10 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.t = (key) => key ?? '';
   scope.registerEventPage = 1;
 
+  navigator.addLoader((route) => controllers.load(route.state));
   navigator.setFactory((route, params) => {
-    const def = routeOf(route.state);
-    return def && new def.controller(scope, params);
+    const Ctrl = controllers.get(route.state);
+    return Ctrl && new Ctrl(scope, params);
   });
   return { scope, navigator };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routeOf } from '@app/routes';
+import { controllers } from '@app/routes';
 import { setUp } from '@app/startup';
 import { nameLine } from '@functions/directoryRules';
 import type { FakeNavigator } from '@shell/fakes/FakeNavigator';
@@ -127,7 +127,8 @@ describe('MemberDirectoryCtrl', () => {
     const kit = await directoryKit();
     fakeTimers();
     const nav = kit.scope.navigator as FakeNavigator;
-    nav.setFactory((route, params) => new (routeOf(route.state)!.controller)(kit.scope, params));
+    await Promise.all(['user_account', 'member_directory', 'user_info'].map((s) => controllers.load(s)));
+    nav.setFactory((route, params) => new (controllers.get(route.state)!)(kit.scope, params));
     nav.go('user_account');
     nav.go('member_directory');
     const ctrl = nav.screen!.controller as MemberDirectoryCtrl;

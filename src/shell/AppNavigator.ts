@@ -12,6 +12,9 @@ export interface Screen {
 
 export type ControllerFactory = (route: RouteState, params: RouteParams) => Controller | undefined;
 
+/** What a route needs before its screen is first built (its code); undefined when it is ready. */
+export type ScreenLoader = (route: RouteState) => Promise<unknown> | undefined;
+
 /** How many left screens the view cache keeps; the oldest goes first. */
 const CACHE_SIZE = 10;
 
@@ -35,6 +38,10 @@ export class AppNavigator extends Navigator {
   private readonly changeListeners = new Set<(entry: HistoryEntry) => void>();
   private readonly discardListeners = new Set<(screen: Screen) => void>();
   private readonly refreshListeners = new Set<() => void>();
+  private readonly loaders: ScreenLoader[] = [];
+  /** Counts the moves asked for; one that waited for its screen's code goes on only if it is the last. */
+  private requested = 0;
+  private waitingMove = -1;
 
   constructor(private factory?: ControllerFactory) {
     super();
@@ -50,13 +57,39 @@ export class AppNavigator extends Navigator {
     this.factory = factory;
   }
 
+  /** Moves to a route wait until every loader is done for it; until then the old screen stays. */
+  addLoader(loader: ScreenLoader): void {
+    this.loaders.push(loader);
+  }
+
+  /** A move waits for its screen's code. */
+  get loading(): boolean {
+    return this.waitingMove === this.requested;
+  }
+
   get table(): readonly RouteState[] {
     return this.routes;
   }
 
   go(state: string, params: RouteParams = {}): void {
+    const move = ++this.requested;
     const route = this.routes.find((r) => r.state === state);
     if (!route) return this.goUrl(this.defaultUrl);
+    const pending = this.loaders.map((load) => load(route)).filter((p) => p !== undefined);
+    if (pending.length) {
+      this.waitingMove = move;
+      Promise.all(pending).then(
+        () => {
+          if (this.requested === move) this.go(state, params);
+        },
+        (error: unknown) => {
+          // The screen stays where it is; the next move to the route loads again.
+          if (this.requested === move) this.waitingMove = -1;
+          console.error(error);
+        },
+      );
+      return;
+    }
     const entry: HistoryEntry = {
       state,
       params: route.param ? { [route.param]: params[route.param] ?? '' } : {},
@@ -77,6 +110,7 @@ export class AppNavigator extends Navigator {
   }
 
   back(): void {
+    this.requested += 1;
     if (this.stack.length < 2) return;
     this.stack.pop();
     const entry = this.stack[this.stack.length - 1];

@@ -3,6 +3,10 @@ import { Overlay } from './Overlay';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
+/** Loads the overlay's component; also called ahead of time once the app has started. */
+export const loadingReady = () =>
+  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+
 /**
  * The loading overlay. Requests only set what should be seen; one queue of steps brings the
  * screen there, so a hide that comes while the overlay is still appearing takes it away after.
@@ -35,6 +39,10 @@ export class IonicOverlay extends Overlay {
   }
 
   private async reconcile(): Promise<void> {
+    if (this.wanted && !this.element) {
+      // The component comes with the first overlay shown, not with the app's start.
+      await loadingReady();
+    }
     if (this.wanted && !this.element) {
       const element = await loadingController.create({ message: this.text });
       this.element = element;

@@ -1,8 +1,21 @@
 import { alertController, popoverController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './IonicPopups.css';
 import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
+
+// Alerts and toasts carry the messages about a lost connection and failed requests, so they
+// come with the start; the popover's components load when it is first shown.
+
+/** Loads the popover's components; also called ahead of time once the app has started. */
+export const popoverReady = () =>
+  Promise.all([
+    import('@ionic/core/components/ion-popover.js'),
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-item.js'),
+  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
 
 /**
  * Popups through Ionic's controllers. Texts go in as plain text (Ionic renders `header`,
@@ -10,6 +23,12 @@ const TOAST_MS = { short: 2000, long: 3500 } as const;
  * text never becomes markup; the `strong` line is the bold sub-header on a line of its own.
  */
 export class IonicPopups extends Popups {
+  constructor() {
+    super();
+    defineAlert();
+    defineToast();
+  }
+
   async alert(options: AlertOptions): Promise<void> {
     const alert = await alertController.create({
       header: options.title,
@@ -50,6 +69,7 @@ export class IonicPopups extends Popups {
   }
 
   async popover(options: { items: string[] }): Promise<number> {
+    await popoverReady();
     const list = document.createElement('ion-list');
     options.items.forEach((text, i) => {
       const item = document.createElement('ion-item');

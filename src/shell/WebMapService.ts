@@ -1,4 +1,3 @@
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import {
   MapService,
   type GeocodeReply,
@@ -65,6 +64,8 @@ export class WebMapService extends MapService {
   }
 
   private async loadGoogle(): Promise<GMaps> {
+    // Only the event detail shows a map: its loader is not part of the start.
+    const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
     if (!this.optionsSet) {
       setOptions({ key: this.key, v: 'weekly' });
       this.optionsSet = true;

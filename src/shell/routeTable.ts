@@ -1,7 +1,6 @@
-import type { ControllerClass } from '@controllers/Controller';
 import type { RouteParams } from './Navigator';
 
-/** One screen of the route table, without its controller. */
+/** One screen of the route table. */
 export interface RouteState {
   state: string;
   /** Address with a leading "/", at most one ":name" segment. */
@@ -14,9 +13,8 @@ export interface RouteState {
   title?: { key: string } | { text: string };
 }
 
-export interface RouteDef extends RouteState {
-  controller: ControllerClass;
-}
+/** A route of the app's table; its controller is loaded by state when first entered. */
+export type RouteDef = RouteState;
 
 export interface RouteMatch<R extends RouteState = RouteState> {
   route: R;

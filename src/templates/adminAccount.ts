@@ -1,7 +1,11 @@
 import { html } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { LoginAdminCtrl } from '@controllers/LoginAdminCtrl';
+import { useIonic } from './ionic';
 import { languageChoice } from './languageChoice';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 export function renderAdminAccount(ctrl: LoginAdminCtrl, t: Translate) {
   const button = (cls: string, key: string, action: () => void) =>

@@ -1,4 +1,14 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import {
   REQUIRED_NOTE,
   chooseDay,
@@ -13,6 +23,20 @@ import {
   type CustomForm,
   type FieldControl,
 } from '@functions/contactFields';
+import { useIonic } from './ionic';
+
+useIonic(
+  defineCheckbox,
+  defineIcon,
+  defineInput,
+  defineItem,
+  defineLabel,
+  defineNote,
+  defineRadio,
+  defineRadioGroup,
+  defineSelect,
+  defineSelectOption,
+);
 
 /** Each edit goes into the form model, then `onEdit` asks the screen to render again. */
 export interface ContactFieldFormView {

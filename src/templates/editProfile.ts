@@ -1,8 +1,13 @@
 import { html } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import type { EditProfileCtrl } from '@controllers/EditProfileCtrl';
 import { renderContactFields, renderPasswordField } from './contactFieldForm';
 import { onSubmit } from './formField';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineButton, defineItemDivider);
 
 export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
   const notes = ctrl.passwordNotes;

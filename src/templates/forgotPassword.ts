@@ -1,8 +1,12 @@
 import { html } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ForgotPassCtrl } from '@controllers/ForgotPassCtrl';
 import { onSubmit, renderField } from './formField';
+import { useIonic } from './ionic';
 import { renderLogo } from './logo';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 export function renderForgotPassword(ctrl: ForgotPassCtrl, t: Translate) {
   return html`<div class="ion-padding forgot-password">

@@ -1,5 +1,11 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineInput, defineItem, defineNote);
 
 export interface FieldView {
   name: string;

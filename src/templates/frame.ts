@@ -32,6 +32,8 @@ export class AppFrame extends LitElement {
   private back!: BackCtrl;
   private readonly mounted = new Map<Screen, Mounted>();
   private movingFromAddress = false;
+  /** A move from the address waits for its screen's code; the address is settled once it shows. */
+  private addressMoveWaiting = false;
   private readonly onHashChange = () => {
     this.movingFromAddress = true;
     try {
@@ -39,7 +41,8 @@ export class AppFrame extends LitElement {
     } finally {
       this.movingFromAddress = false;
     }
-    this.syncAddress(true);
+    if (this.nav.loading) this.addressMoveWaiting = true;
+    else this.syncAddress(true);
   };
 
   protected override createRenderRoot(): HTMLElement {
@@ -51,6 +54,7 @@ export class AppFrame extends LitElement {
     this.scope = scope;
     this.nav = nav;
     this.back = new BackCtrl(scope, {});
+    nav.addLoader((route) => templates.load(route.state));
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
     nav.onRefresh(() => this.renderScreen(nav.screen));
@@ -99,7 +103,8 @@ export class AppFrame extends LitElement {
   }
 
   private async showCurrent(): Promise<void> {
-    this.syncAddress(this.movingFromAddress);
+    this.syncAddress(this.movingFromAddress || this.addressMoveWaiting);
+    this.addressMoveWaiting = false;
     this.requestUpdate();
     await this.updateComplete;
     const current = this.nav.screen;
@@ -142,7 +147,7 @@ export class AppFrame extends LitElement {
   private renderScreen(screen: Screen | undefined): void {
     const mounted = screen && this.mounted.get(screen);
     if (!screen?.controller || !mounted) return;
-    const layout = templates[screen.entry.state] ?? placeholder(screen.entry.state);
+    const layout = templates.get(screen.entry.state) ?? placeholder(screen.entry.state);
     render(layout(screen.controller, this.scope.t), mounted.element);
   }
 

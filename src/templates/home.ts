@@ -1,7 +1,11 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { HomeCtrl } from '@controllers/HomeCtrl';
+import { useIonic } from './ionic';
 import { renderLogo } from './logo';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 export function renderHome(ctrl: HomeCtrl, t: Translate) {
   return html`<div class="ion-padding home">

@@ -8,29 +8,13 @@
  * The frame renders it in light DOM inside the screen's own ion-content, below the title bar,
  * and renders again on the controller's change signal. The table is keyed by state, not by
  * controller, because two pairs of states share a controller but not a layout.
- * A new screen: import its render function and put it under its state below.
+ * A new screen: put the import of its module under its state below; the module defines the
+ * Ionic components it uses (`useIonic`).
  */
 import type { Controller } from '@controllers/Controller';
-import { renderAdminAccount } from './adminAccount';
-import { renderEditProfile } from './editProfile';
-import { renderForgotPassword } from './forgotPassword';
+import { LazyTable } from '@shell/LazyTable';
 import { renderHome } from './home';
-import { renderJoin } from './join';
-import { renderLoginAdmin } from './loginAdmin';
-import { renderLoginUser } from './loginUser';
-import { renderMemberDirectory } from './memberDirectory';
-import { renderMyProfile } from './myProfile';
-import { renderParticipantList } from './participantList';
-import { renderPayment } from './payment';
-import { renderPrivacySettings } from './privacySettings';
-import { renderRegisterForEvent } from './registerForEvent';
-import { renderSendMessage } from './sendMessage';
-import { renderSiteOptions } from './siteOptions';
 import type { RenderScreen } from './types';
-import { renderUserAccount } from './userAccount';
-import { renderUserInfo } from './userInfo';
-import { renderViewEvent } from './viewEvent';
-import { renderViewEvents } from './viewEvents';
 
 export type { RenderScreen, Translate } from './types';
 
@@ -39,24 +23,26 @@ function screen<C extends Controller>(render: RenderScreen<C>): RenderScreen {
   return render as unknown as RenderScreen;
 }
 
-export const templates: Record<string, RenderScreen> = {
-  app: screen(renderHome),
-  login_admin: screen(renderLoginAdmin),
-  admin_account: screen(renderAdminAccount),
-  site_options: screen(renderSiteOptions),
-  view_events: screen(renderViewEvents),
-  view_event: screen(renderViewEvent),
-  register_for_event: screen(renderRegisterForEvent),
-  member_directory: screen(renderMemberDirectory),
-  user_info: screen(renderUserInfo),
-  payment: screen(renderPayment),
-  send_message: screen(renderSendMessage),
-  forgot_password: screen(renderForgotPassword),
-  user_account: screen(renderUserAccount),
-  login_user: screen(renderLoginUser),
-  join: screen(renderJoin),
-  my_profile: screen(renderMyProfile),
-  edit_profile: screen(renderEditProfile),
-  privacy_settings: screen(renderPrivacySettings),
-  participant_list: screen(renderParticipantList),
-};
+/** Each layout is loaded, with the Ionic components it uses, when its screen is first entered. */
+export const templates = new LazyTable<RenderScreen>({
+  // Every start shows the home screen first: it comes with the app's first file.
+  app: () => Promise.resolve(screen(renderHome)),
+  login_admin: () => import('./loginAdmin').then((m) => screen(m.renderLoginAdmin)),
+  admin_account: () => import('./adminAccount').then((m) => screen(m.renderAdminAccount)),
+  site_options: () => import('./siteOptions').then((m) => screen(m.renderSiteOptions)),
+  view_events: () => import('./viewEvents').then((m) => screen(m.renderViewEvents)),
+  view_event: () => import('./viewEvent').then((m) => screen(m.renderViewEvent)),
+  register_for_event: () => import('./registerForEvent').then((m) => screen(m.renderRegisterForEvent)),
+  member_directory: () => import('./memberDirectory').then((m) => screen(m.renderMemberDirectory)),
+  user_info: () => import('./userInfo').then((m) => screen(m.renderUserInfo)),
+  payment: () => import('./payment').then((m) => screen(m.renderPayment)),
+  send_message: () => import('./sendMessage').then((m) => screen(m.renderSendMessage)),
+  forgot_password: () => import('./forgotPassword').then((m) => screen(m.renderForgotPassword)),
+  user_account: () => import('./userAccount').then((m) => screen(m.renderUserAccount)),
+  login_user: () => import('./loginUser').then((m) => screen(m.renderLoginUser)),
+  join: () => import('./join').then((m) => screen(m.renderJoin)),
+  my_profile: () => import('./myProfile').then((m) => screen(m.renderMyProfile)),
+  edit_profile: () => import('./editProfile').then((m) => screen(m.renderEditProfile)),
+  privacy_settings: () => import('./privacySettings').then((m) => screen(m.renderPrivacySettings)),
+  participant_list: () => import('./participantList').then((m) => screen(m.renderParticipantList)),
+});

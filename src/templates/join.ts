@@ -1,8 +1,16 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import type { JoinUserCtrl, LevelView } from '@controllers/JoinUserCtrl';
 import { renderContactFields, renderPasswordField } from './contactFieldForm';
 import { onSubmit } from './formField';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineButton, defineItem, defineItemDivider, defineRadio, defineRadioGroup);
 
 function renderLevel(ctrl: JoinUserCtrl, view: LevelView, t: Translate) {
   const chosen = ctrl.join.membership === view.level.Id;

@@ -1,6 +1,15 @@
 import { html } from 'lit';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { LANGUAGES } from '@app/language';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineItem, defineLabel, defineList, defineListHeader, defineRadio, defineRadioGroup);
 
 /** The language choice of the account screens; each language is named in itself. */
 export function languageChoice(current: string, choose: (lang: unknown) => void, t: Translate) {

@@ -1,11 +1,16 @@
 import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
 import { nameLine, type DirectoryEntry } from '@functions/directoryRules';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
 import './memberScreens.css';
+
+useIonic(defineIcon, defineSearchbar);
 
 function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
   return html`<button

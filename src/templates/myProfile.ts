@@ -1,8 +1,17 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { UserProfileCtrl } from '@controllers/UserProfileCtrl';
 import type { RegistrationEntry } from '@functions/ownProfile';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
+
+useIonic(defineButton, defineIcon, defineItem, defineLabel, defineList, defineListHeader);
 
 function registrationList(
   ctrl: UserProfileCtrl,

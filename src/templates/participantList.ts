@@ -1,6 +1,12 @@
 import { html } from 'lit';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { ParticipantListCtrl } from '@controllers/ParticipantListCtrl';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineItem, defineLabel, defineList);
 
 export function renderParticipantList(ctrl: ParticipantListCtrl, _t: Translate) {
   return html`<ion-list class="participant-list">

@@ -1,6 +1,10 @@
 import { html } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { PaymentCtrl } from '@controllers/PaymentCtrl';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 export function renderPayment(ctrl: PaymentCtrl, t: Translate) {
   return html`<div class="ion-padding payment">

@@ -1,8 +1,15 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import type { UserPrivacyCtrl } from '@controllers/UserPrivacyCtrl';
 import { PRIVACY_CHOICES, type PrivacyChoice } from '@functions/privacyChoice';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineItem, defineList, defineRadio, defineRadioGroup);
 
 const TEXT: Record<PrivacyChoice, string> = {
   public: 'privacy_settings.public',

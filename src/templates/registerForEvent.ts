@@ -1,10 +1,40 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { RegisterForEventCtrl, WizardEvent } from '@controllers/RegisterForEventCtrl';
 import type { RegistrationType } from '@functions/records';
 import type { RegistrationControl } from '@functions/registrationForm';
 import { onSubmit } from './formField';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './registerForEvent.css';
+
+useIonic(
+  defineButton,
+  defineCheckbox,
+  defineIcon,
+  defineInput,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineListHeader,
+  defineNote,
+  defineRadio,
+  defineRadioGroup,
+  defineSelect,
+  defineSelectOption,
+);
 
 const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 

@@ -1,8 +1,17 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { MessageField, UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { onSubmit } from './formField';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './memberScreens.css';
+
+useIonic(defineButton, defineIcon, defineInput, defineItem, defineNote, defineTextarea);
 
 const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 

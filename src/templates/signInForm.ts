@@ -1,7 +1,11 @@
 import { html } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { onSubmit, renderField } from './formField';
+import { useIonic } from './ionic';
 import { renderLogo } from './logo';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 /** What the member and administrator sign-in screens share: e-mail, password, send, reset link. */
 export interface SignInForm {

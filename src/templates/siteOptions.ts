@@ -1,6 +1,14 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { DirectoryChoice, SiteOptCtrl } from '@controllers/SiteOptCtrl';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
+
+useIonic(defineItem, defineList, defineRadio, defineRadioGroup, defineToggle);
 
 export function renderSiteOptions(ctrl: SiteOptCtrl, t: Translate) {
   // Not an ion-list: a list may hold only items, and the radio group is none.

@@ -1,7 +1,11 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { UserAccountCtrl } from '@controllers/UserAccountCtrl';
+import { useIonic } from './ionic';
 import { languageChoice } from './languageChoice';
 import type { Translate } from './types';
+
+useIonic(defineButton);
 
 export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
   const button = (cls: string, key: string, action: () => void) =>

@@ -1,8 +1,13 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import type { FieldRow } from '@functions/detailRules';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './memberScreens.css';
+
+useIonic(defineButton, defineIcon);
 
 const fieldRow = (row: FieldRow) =>
   html`<div class="field-row">

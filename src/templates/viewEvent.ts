@@ -1,10 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { initialsOf, priceText, type InfoContact } from '@functions/eventDetailRules';
 import type { EventEntry } from '@functions/eventEntry';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './viewEvent.css';
+
+useIonic(defineButton, defineIcon);
 
 const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;

@@ -1,10 +1,15 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
+import { useIonic } from './ionic';
 import { progressiveList } from './progressiveList';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
 import './viewEvents.css';
+
+useIonic(defineButton, defineIcon);
 
 const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
