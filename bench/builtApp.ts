@@ -1,8 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../scripts/serve';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 
@@ -17,12 +17,23 @@ export const EMPTY_PAGE = 'empty.html';
  */
 export async function serveBuiltApp(): Promise<{ server: Served; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    mode: 'sandbox',
-    logLevel: 'warn',
-    build: { outDir: dist, emptyOutDir: true },
-  });
+  // In a process of its own: the service worker's build logs to stdout, where the figures go.
+  const built = spawnSync(
+    process.execPath,
+    [
+      resolve('node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'sandbox',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error(`the build failed (exit ${built.status})`);
   writeFileSync(
     join(dist, EMPTY_PAGE),
     '<!doctype html><html lang="da"><head><meta charset="utf-8"><title>Tom</title></head><body style="background:#fafafa"></body></html>',

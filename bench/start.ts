@@ -8,7 +8,7 @@ declare global {
   }
 }
 
-const TRIALS = 7;
+const TRIALS = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -95,7 +95,9 @@ export async function run(print: (line: string) => void): Promise<void> {
   try {
     const js = await homeScripts(profile, appUrl);
     print(`home-js-gzip: ${js.page.toFixed(1)} kB`);
-    console.error(`(${js.files} script files; the database worker's scripts ${js.worker.toFixed(1)} kB more)`);
+    console.error(
+      `(${js.files} script files; the database worker's scripts ${js.worker.toFixed(1)} kB more)`,
+    );
     // the first starts also fill the browser's code cache: not counted
     await coldStart(profile, appUrl, homeShownAt);
     await coldStart(profile, emptyUrl, firstPaint);

@@ -3,8 +3,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
 import './styles/app.css';
 import { controllers, DEFAULT_URL, matchUrl } from '@app/routes';
 import { start } from '@app/startup';
@@ -24,6 +22,7 @@ const { scope, navigator } = await createWebScope().catch((e: Error) => {
   const note = document.createElement('p');
   note.className = 'start-failure ion-padding';
   note.textContent = e.message;
+  document.querySelector('.app-start')?.remove();
   document.body.append(note);
   throw e;
 });
@@ -31,4 +30,6 @@ const ready = start(scope);
 const frame = new AppFrame();
 document.body.append(frame);
 frame.attach(scope, navigator);
+// The logo painted before the code came lies under the first screen: gone once that has painted.
+requestAnimationFrame(() => requestAnimationFrame(() => document.querySelector('.app-start')?.remove()));
 await ready;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routeStates } from '@app/routeStates';
 import type { AppScope } from '@app/appScope';
 import { Controller } from '@controllers/Controller';
@@ -169,5 +169,82 @@ describe('AppNavigator', () => {
     for (let i = 1; i <= 12; i += 1) nav.go('view_event', { event_id: String(i) });
     nav.go('app');
     expect(discarded).toEqual(['1', '2']);
+  });
+});
+
+describe('AppNavigator with screens whose code arrives later', () => {
+  function lazySetup() {
+    const { nav } = setup();
+    const arrivals = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    const ready = new Set<string>(['app']);
+    nav.addLoader((route) => {
+      if (ready.has(route.state)) return undefined;
+      return new Promise<void>((resolve, reject) => {
+        arrivals.set(route.state, {
+          resolve: () => {
+            ready.add(route.state);
+            resolve();
+          },
+          reject,
+        });
+      });
+    });
+    const arrive = async (state: string) => {
+      arrivals.get(state)!.resolve();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    return { nav, arrivals, arrive };
+  }
+
+  it('stays on the screen until the next one has arrived, then moves as before', async () => {
+    const { nav, arrive } = lazySetup();
+    nav.go('app');
+    const seen: string[] = [];
+    nav.onChange((e) => seen.push(e.state));
+    nav.go('user_account');
+    expect([nav.loading, nav.current?.state, nav.screen?.entry.state, seen]).toEqual([
+      true,
+      'app',
+      'app',
+      [],
+    ]);
+    await arrive('user_account');
+    expect([nav.loading, states(nav), nav.screen?.entry.state, seen]).toEqual([
+      false,
+      ['app', 'user_account'],
+      'user_account',
+      ['user_account'],
+    ]);
+    nav.back();
+    expect(nav.current?.state).toBe('app');
+  });
+
+  it('lets a later move overtake one that waits, so a slow screen never jumps in afterwards', async () => {
+    const { nav, arrive } = lazySetup();
+    nav.go('app');
+    nav.go('view_events');
+    nav.go('app');
+    await arrive('view_events');
+    expect([states(nav), nav.loading]).toEqual([['app'], false]);
+    nav.go('login_user');
+    nav.back();
+    await arrive('login_user');
+    expect(states(nav)).toEqual(['app']);
+  });
+
+  it('stays put when the code cannot be loaded, and loads again on the next try', async () => {
+    const { nav, arrivals, arrive } = lazySetup();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.go('app');
+    nav.go('join');
+    arrivals.get('join')!.reject(new Error('offline'));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    expect([nav.loading, nav.current?.state]).toEqual([false, 'app']);
+    nav.go('join');
+    expect(nav.loading).toBe(true);
+    await arrive('join');
+    expect(nav.current?.state).toBe('join');
+    logged.mockRestore();
   });
 });

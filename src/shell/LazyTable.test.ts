@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { LazyTable } from './LazyTable';
+
+describe('LazyTable', () => {
+  it('loads each key once, however often it is asked, and has nothing to wait for afterwards', async () => {
+    let calls = 0;
+    const table = new LazyTable({ a: () => Promise.resolve(`a${++calls}`) });
+    const [first, second] = [table.load('a'), table.load('a')];
+    expect(first).toBe(second);
+    expect(await first).toBe('a1');
+    expect([table.get('a'), table.load('a'), table.load('nowhere'), table.get('nowhere')]).toEqual([
+      'a1',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('forgets a failed load, so the next use tries again', async () => {
+    let fail = true;
+    const table = new LazyTable({
+      a: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(1)),
+    });
+    await expect(table.load('a')).rejects.toThrow('offline');
+    expect(table.get('a')).toBeUndefined();
+    fail = false;
+    expect(await table.load('a')).toBe(1);
+  });
+});
