@@ -61,7 +61,9 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   const updates = new UpdateLog(scope.LocalStorageManager, clock);
   scope.DataBase = new DataBase({
     // The device engine's plugin is of no use in a browser: it is loaded on a phone only.
-    engine: native ? new (await import('@shell/CapacitorSqlEngine')).CapacitorSqlEngine() : new WasmSqlEngine(),
+    engine: native
+      ? new (await import('@shell/CapacitorSqlEngine')).CapacitorSqlEngine()
+      : new WasmSqlEngine(),
     overlay,
     api: () => scope.api,
     clock,
