@@ -1,8 +1,12 @@
 import { html, nothing } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { UpdateState } from '@class/UpdateLog';
 import { getUpdateTimeString } from '@functions/formatting';
+import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './updateNote.css';
+
+useIonic(defineButton);
 
 /** When the screen's data was last updated from the platform; after a failure, a way to try again. */
 export function updateNote(state: UpdateState, t: Translate, retry: () => void) {
