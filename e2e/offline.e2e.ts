@@ -44,18 +44,30 @@ afterAll(async () => {
 
 /** From the home controls to the event list, as a visitor. */
 async function openEventList(): Promise<void> {
-  await page.locator(`${screen('app')} .use-as-public`).click();
+  await press(`${screen('app')} .use-as-public`);
   await waitScreen(page, 'user_account');
-  await page.locator(`${screen('user_account')} .view-events`).click();
+  await press(`${screen('user_account')} .view-events`);
   await page.waitForSelector(`${list} .upcoming-events .event-entry`);
 }
 
-/** The app's own note that the connection is gone; its OK button leaves the app open. */
-async function dismissOfflineNote(): Promise<void> {
-  const alert = page.locator('ion-alert.app-alert').last();
-  await alert.locator('.alert-title', { hasText: 'Internet Disconnected' }).waitFor();
-  await alert.locator('button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
+/**
+ * Clicks the control. Offline, the browser may report the lost connection at any moment after
+ * the reload, and the app's note about it covers the screen: its OK button leaves the app open.
+ */
+async function press(selector: string): Promise<void> {
+  const note = page.locator('ion-alert.app-alert', { hasText: 'Internet Disconnected' });
+  for (let attempt = 1; ; attempt++) {
+    if (await note.count()) {
+      await note.locator('button', { hasText: 'OK' }).click();
+      await note.waitFor({ state: 'detached' });
+    }
+    try {
+      await page.locator(selector).click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt === 10) throw e;
+    }
+  }
 }
 
 /** The instant of the event list's "updated" line, as its time element gives it. */
@@ -89,7 +101,6 @@ describe('the web build offline', () => {
     await context.setOffline(true);
     await page.goto(`${server.url}/#/`);
     await page.waitForSelector(`${screen('app')} .use-as-public`);
-    await dismissOfflineNote();
     await openEventList();
     expect(await shownIds()).toEqual(online);
     expect(online.length).toBe(EXPECTED_LISTS.visitor.upcoming.length);
@@ -103,7 +114,7 @@ describe('the web build offline', () => {
     expect((await retry.textContent())?.trim()).toBe('Prøv igen');
 
     await context.setOffline(false);
-    await retry.click();
+    await press(`${list} .update-retry`);
     await page.waitForSelector(`${list} .update-note:not(:has(.update-failed))`);
     expect(Date.parse(await updatedAt())).toBeGreaterThan(Date.parse(firstUpdate));
     expect(await shownIds()).toHaveLength(EXPECTED_LISTS.visitor.upcoming.length);
