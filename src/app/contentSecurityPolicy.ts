@@ -7,16 +7,23 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-// Hosts of the Google Maps JavaScript API, as Google lists them for a policy of allowed hosts.
+// Hosts of the Google Maps JavaScript API, from Google's allowlist policy for it.
 const GOOGLE_MAPS = {
-  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+  script: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.ggpht.com',
+    'https://*.googleusercontent.com',
+    'blob:',
+  ],
   img: [
     'https://*.googleapis.com',
     'https://*.gstatic.com',
     'https://*.google.com',
     'https://*.googleusercontent.com',
   ],
-  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'blob:'],
   font: ['https://fonts.gstatic.com'],
   style: ['https://fonts.googleapis.com'],
   frame: ['https://*.google.com'],
