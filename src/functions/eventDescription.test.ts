@@ -9,6 +9,7 @@ import {
   rewriteImageSources,
   sanitizeDescription,
 } from '@functions/eventDescription';
+import { attackCorpus } from '@testing/attackCorpus';
 
 const SITE = 'https://lillelaug.example/';
 const PUBLIC = 'https://www.lillelaug.example';
@@ -143,6 +144,14 @@ describe('sanitizeDescription', () => {
     // Shown again and sanitised again, the markup stays the same: no mutation on the way in.
     expect(dangers(parse(out).innerHTML)).toEqual([]);
     expect(clean(parse(out).innerHTML)).toBe(parse(out).innerHTML);
+  });
+
+  it('lets no vector of the attack corpus through, for a member or a visitor', () => {
+    const corpus = attackCorpus({ token: 'jsdomrun', beacon: 'http://beacon.invalid' });
+    const unsafe = corpus.flatMap((v) =>
+      [member, visitor].flatMap((who) => dangers(clean(v.text, who)).map((d) => `#${v.id} ${v.family}: ${d}`)),
+    );
+    expect(unsafe).toEqual([]);
   });
 
   it('keeps ordinary formatting, lists, tables and images', () => {
