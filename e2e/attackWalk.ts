@@ -13,6 +13,10 @@ export interface AttackFindings {
   loaded: Set<number>;
   /** Places where a plain text was not shown as stored: "screen field: value". */
   notLiteral: string[];
+  /** Events whose description placed something over the screen (fixed, absolute or sticky). */
+  covering: Set<number>;
+  /** Alerts whose first button lay outside the screen, so it could not be pressed. */
+  buttonOffScreen: string[];
   /** Screens visited, for the report. */
   visited: string[];
 }
@@ -72,7 +76,11 @@ async function go(page: Page, hash: string, state: string): Promise<void> {
 }
 
 /** The open alert's title, bold line and text, as Ionic shows them; the alert is closed. */
-async function readAlert(page: Page): Promise<{ title: string; sub: string; text: string }> {
+async function readAlert(
+  page: Page,
+  offScreen: (what: string) => void,
+  what: string,
+): Promise<{ title: string; sub: string; text: string }> {
   const alert = page.locator('ion-alert.app-alert').last();
   await alert.locator('.alert-title').waitFor();
   const read = (sel: string) =>
@@ -82,8 +90,15 @@ async function readAlert(page: Page): Promise<{ title: string; sub: string; text
     sub: await read('.alert-sub-title'),
     text: await read('.alert-message'),
   };
-  if (process.env.XSS_SHOT) await page.screenshot({ path: process.env.XSS_SHOT });
-  await alert.locator('button').first().click();
+  const button = alert.locator('button').first();
+  const box = await button.boundingBox();
+  const screenSize = page.viewportSize();
+  if (!box || !screenSize || box.y < 0 || box.y + box.height > screenSize.height) {
+    offScreen(what);
+    await alert.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+  } else {
+    await button.click();
+  }
   await alert.waitFor({ state: 'detached' });
   return shown;
 }
@@ -100,14 +115,15 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
     dialogs: [],
     loaded: new Set(),
     notLiteral: [],
+    covering: new Set(),
+    buttonOffScreen: [],
     visited: [],
   };
-  let lap = Date.now();
   const report = (state: string, misses: Check[]) => {
-    if (process.env.XSS_DEBUG) (console.error(state, Date.now() - lap), (lap = Date.now()));
     findings.visited.push(state);
     for (const m of misses) findings.notLiteral.push(`${state} ${m.label}: ${m.expected.slice(0, 80)}`);
   };
+  const offScreen = (what: string) => findings.buttonOffScreen.push(what);
   const contexts: BrowserContext[] = [];
   /** A signed-in page in a context of its own (each has its own local database), watched by the probe. */
   const signedInPage = async (): Promise<Page> => {
@@ -266,7 +282,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
       .locator(`${screen('send_message')} ion-textarea[name=message] textarea`)
       .fill('En kort tekst til dig');
     await page.locator(`${screen('send_message')} ion-button.send`).click();
-    const answered = await readAlert(page);
+    const answered = await readAlert(page, offScreen, 'companion reply');
     findings.visited.push('companion reply');
     if (answered.title !== reply.status)
       findings.notLiteral.push(`companion reply status: ${reply.status.slice(0, 80)}`);
@@ -323,7 +339,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
       body,
     });
     await page.locator(`${screen('edit_profile')} ion-button.send`).click();
-    const refused = await readAlert(page);
+    const refused = await readAlert(page, offScreen, 'error alert');
     findings.visited.push('error alert');
     if (refused.title !== body.code) findings.notLiteral.push(`error alert code: ${body.code.slice(0, 80)}`);
     if (refused.sub !== body.message)
@@ -408,7 +424,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
       body,
     });
     await page.locator(`${screen(wizard)} ion-button.confirm`).click();
-    const wizardRefused = await readAlert(page);
+    const wizardRefused = await readAlert(page, offScreen, 'wizard error alert');
     findings.visited.push('wizard error alert');
     if (wizardRefused.title !== body.code)
       findings.notLiteral.push(`wizard error alert code: ${body.code.slice(0, 80)}`);
@@ -423,5 +439,53 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
     return findings;
   } finally {
     for (const context of contexts) await context.close();
+  }
+}
+
+/**
+ * The control for the probe: how many vectors run when a page takes them as markup with no
+ * sanitiser at all. Far above zero, it shows the walk would have seen a vector that ran.
+ */
+export async function liveVectors(
+  app: AppSession,
+  opts: Pick<WalkOptions, 'token' | 'beacon' | 'corpus'>,
+): Promise<number> {
+  const ran = new Set<number>();
+  const context = await app.browser.newContext();
+  try {
+    await context.exposeBinding(probeName(opts.token), (_source, id: unknown) => {
+      ran.add(Number(id));
+    });
+    await context.route(`${opts.beacon}/**`, async (route) => {
+      const [, runToken, kind, id] = new URL(route.request().url()).pathname.split('/');
+      if (runToken === opts.token && kind === 'css') ran.add(Number(id));
+      await route.fulfill({ status: 204, body: '' });
+    });
+    // Plain pages of the app's origin, so that relative addresses fail quickly and handlers fire.
+    await context.route(`${app.url}/__raw/**`, (route) => {
+      const wanted = Number(new URL(route.request().url()).pathname.split('/')[2]);
+      const vector = opts.corpus.find((v) => v.id === wanted);
+      return vector && /^\/__raw\/\d+$/.test(new URL(route.request().url()).pathname)
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: `<!doctype html><html><body>${vector.text}</body></html>`,
+          })
+        : route.fulfill({ status: 404, body: '' });
+    });
+    const pages = await Promise.all(Array.from({ length: 4 }, () => context.newPage()));
+    for (const page of pages) page.on('dialog', (d) => void d.dismiss().catch(() => {}));
+    await Promise.all(
+      pages.map(async (page, k) => {
+        for (const v of opts.corpus.filter((_, i) => i % pages.length === k)) {
+          await page.goto(`${app.url}/__raw/${v.id}`, { waitUntil: 'load' }).catch(() => {});
+          await page.waitForTimeout(30);
+        }
+        await page.waitForTimeout(500);
+      }),
+    );
+    return ran.size;
+  } finally {
+    await context.close();
   }
 }

@@ -4,6 +4,7 @@ import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
 import { secretLeaks } from './secretLeaks';
+import { xss } from './xss';
 
 /** Every measurement of `npm run check:robustness`, in the order they print. */
 export const figureModules: FigureModule[] = [
@@ -13,4 +14,5 @@ export const figureModules: FigureModule[] = [
   pageClose,
   axe,
   secretLeaks,
+  xss,
 ];

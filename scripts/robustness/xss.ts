@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { attackCorpus, newProbeToken } from '@testing/attackCorpus';
 import { attackOrgData } from '@testing/attackOrg';
-import { walkAttackScreens } from '../../e2e/attackWalk';
+import { liveVectors, walkAttackScreens } from '../../e2e/attackWalk';
 import { startApp } from '../../e2e/harness';
 import { info, zero, type Figure, type FigureModule } from './figure';
 
@@ -43,12 +43,18 @@ async function measure(): Promise<Figure[]> {
       for (const text of found.dialogs) console.error(`dialog: ${text.slice(0, 100)}`);
       for (const id of found.loaded) console.error(`loaded: #${id} ${corpus[id]?.text.slice(0, 100)}`);
       for (const place of found.notLiteral) console.error(`not literal: ${place}`);
+      for (const id of found.covering) console.error(`covers the screen: event ${id}`);
+      for (const what of found.buttonOffScreen) console.error(`button off screen: ${what}`);
+      const live = await liveVectors(app, { token, beacon: BEACON, corpus });
       return [
         info('xss-vectors', corpus.length),
         info('xss-places-checked', found.visited.length),
+        info('xss-vectors-live-unsanitised', live),
         zero('xss-executed', found.executed.size + found.dialogs.length),
         zero('xss-style-loads', found.loaded.size),
         zero('plain-text-not-literal', found.notLiteral.length),
+        zero('xss-screen-covered', found.covering.size),
+        zero('alert-button-off-screen', found.buttonOffScreen.length),
         zero('xss-page-errors', app.errors.length),
       ];
     } finally {

@@ -265,3 +265,13 @@ export function attackCorpus(probe: AttackProbe): AttackVector[] {
   add('text', () => `\\u003cscript\\u003e \\x3cimg\\x3e %3Cscript%3E`);
   return out;
 }
+
+/** A few vectors of each family, spread over it, keeping their ids: a quick run's corpus. */
+export function attackSample(corpus: readonly AttackVector[], perFamily: number): AttackVector[] {
+  const families = new Map<string, AttackVector[]>();
+  for (const v of corpus) families.set(v.family, [...(families.get(v.family) ?? []), v]);
+  return [...families.values()].flatMap((list) => {
+    const step = Math.max(1, Math.floor(list.length / perFamily));
+    return list.filter((_, i) => i % step === 0).slice(0, perFamily);
+  });
+}
