@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { probeName, type AttackVector } from '@testing/attackCorpus';
 import { ATTACK_MEMBER, WIZARD_EVENT, type AttackLayout } from '@testing/attackOrg';
-import type { AppSession } from './harness';
+import { NO_WORKER, type AppSession } from './harness';
 import { fill, screen, signInAsMember, waitScreen } from './journey';
 
 /** What one walk over the screens found. */
@@ -127,7 +127,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
   const contexts: BrowserContext[] = [];
   /** A signed-in page in a context of its own (each has its own local database), watched by the probe. */
   const signedInPage = async (): Promise<Page> => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 780 } });
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
     contexts.push(context);
     await context.exposeBinding(probeName(token), (_source, id: unknown) => {
       findings.executed.add(Number(id));
@@ -451,7 +451,7 @@ export async function liveVectors(
   opts: Pick<WalkOptions, 'token' | 'beacon' | 'corpus'>,
 ): Promise<number> {
   const ran = new Set<number>();
-  const context = await app.browser.newContext();
+  const context = await app.browser.newContext(NO_WORKER);
   try {
     await context.exposeBinding(probeName(opts.token), (_source, id: unknown) => {
       ran.add(Number(id));

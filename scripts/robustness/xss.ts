@@ -17,7 +17,6 @@ const BEACON = 'http://beacon.invalid';
  */
 async function measure(): Promise<Figure[]> {
   const dist = mkdtempSync(join(tmpdir(), 'xss-dist-'));
-  const previous = process.env.E2E_DIST;
   try {
     await build({
       configFile: 'vite.config.ts',
@@ -25,11 +24,10 @@ async function measure(): Promise<Figure[]> {
       logLevel: 'warn',
       build: { outDir: dist, emptyOutDir: true },
     });
-    process.env.E2E_DIST = dist;
     const token = newProbeToken();
     const corpus = attackCorpus({ token, beacon: BEACON });
     const { data, layout } = attackOrgData(corpus);
-    const app = await startApp({ data });
+    const app = await startApp({ data, distDir: dist });
     try {
       const found = await walkAttackScreens(app, {
         token,
@@ -61,8 +59,6 @@ async function measure(): Promise<Figure[]> {
       await app.close();
     }
   } finally {
-    if (previous === undefined) delete process.env.E2E_DIST;
-    else process.env.E2E_DIST = previous;
     rmSync(dist, { recursive: true, force: true });
   }
 }
