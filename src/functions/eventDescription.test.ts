@@ -149,7 +149,9 @@ describe('sanitizeDescription', () => {
   it('lets no vector of the attack corpus through, for a member or a visitor', () => {
     const corpus = attackCorpus({ token: 'jsdomrun', beacon: 'http://beacon.invalid' });
     const unsafe = corpus.flatMap((v) =>
-      [member, visitor].flatMap((who) => dangers(clean(v.text, who)).map((d) => `#${v.id} ${v.family}: ${d}`)),
+      [member, visitor].flatMap((who) =>
+        dangers(clean(v.text, who)).map((d) => `#${v.id} ${v.family}: ${d}`),
+      ),
     );
     expect(unsafe).toEqual([]);
   });

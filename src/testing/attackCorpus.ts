@@ -259,7 +259,7 @@ export function attackCorpus(probe: AttackProbe): AttackVector[] {
   // Plain texts that look like markup or entities, and odd characters.
   add('text', () => `&lt;b&gt;fed&lt;/b&gt; &amp; &#60;i&#62;`);
   add('text', () => `<b>fed</b> & <i>kursiv</i>`);
-  add('text', () => `Ærø Å æøå ÆØÅ 😀 ‮dlrow‬ zero​width`);
+  add('text', () => `Ærø Å æøå ÆØÅ 😀 \u202edlrow\u202c zero\u200bwidth`);
   add('text', () => `a  b\tc`);
   add('text', () => `</div></span></ion-label></ion-item><h1>stor</h1>`);
   add('text', () => `\\u003cscript\\u003e \\x3cimg\\x3e %3Cscript%3E`);
