@@ -278,14 +278,32 @@ describe('HomeCtrl controls', () => {
   });
 
   it.each([
-    ['the platform is unreachable', 'drop'],
+    ['the renewal', '/auth/token'],
+    ['the contact lookup', `${ACCOUNT}/Contacts`],
+  ])('keeps the session and opens the hub, marked not updated, when %s brings no answer', async (_, path) => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    const storage = kit.scope.LocalStorageManager;
+    const before = storage.get<{ Id: number }>('user_logged_data')!;
+    kit.sandbox.faults.add({ path, drop: true });
+    await home(kit).go_to_user_login();
+    expect(storage.get('user_logged_data')).toMatchObject({ isLogged: true, Id: before.Id });
+    expect(kit.scope.navigator.current?.state).toBe('user_account');
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+    expect(kit.scope.updates.state('own_contact').failed).toBe(true);
+  });
+
+  it.each([
+    ['the platform refuses the grant', '500'],
     ['the refresh token is refused', 'forged'],
   ])('when %s: drops the session, says so once and offers the sign-in', async (_, how) => {
     const kit = await openedKit();
     await kit.appSession();
     await kit.storeMemberSession();
     const storage = kit.scope.LocalStorageManager;
-    if (how === 'drop') kit.sandbox.faults.add({ path: '/auth/token', drop: true });
+    if (how === '500') kit.sandbox.faults.add({ path: '/auth/token', status: 500 });
     else {
       const session = storage.get('user_logged_data');
       session.authData.refresh_token = 'forged';

@@ -1,6 +1,7 @@
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
 import { errorDescriptionOf, failureText } from '@functions/authFailure';
+import { HttpFailure } from '@functions/http';
 import { apiKeyOf } from '@functions/companion';
 import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
 
@@ -13,6 +14,11 @@ interface MemberSession extends Contact {
 }
 
 /** The home screen: application session, filling or reconciling the cache, and the way in. */
+/** A request that brought no answer at all (no network, dropped connection, timeout). */
+function isNoReply(error: unknown): boolean {
+  return error instanceof HttpFailure && error.status === undefined;
+}
+
 export class HomeCtrl extends Controller {
   hasConnection = false;
   contectDownloaded = false;
@@ -188,8 +194,9 @@ export class HomeCtrl extends Controller {
       const refresh_token = session.authData?.refresh_token;
       if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
       token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
-    } catch {
+    } catch (error) {
       await overlay.hide();
+      if (isNoReply(error)) return this.resumeUnrenewed();
       this.storage.rm('user_logged_data');
       await this.offerSignIn();
       return;
@@ -200,7 +207,11 @@ export class HomeCtrl extends Controller {
     let contact: Contact | undefined;
     try {
       contact = typeof session.Email === 'string' ? await api.lookupContactByEmail(session.Email) : undefined;
-    } catch {
+    } catch (error) {
+      if (isNoReply(error)) {
+        await overlay.hide();
+        return this.resumeUnrenewed();
+      }
       contact = undefined;
     }
     await overlay.hide();
@@ -211,6 +222,15 @@ export class HomeCtrl extends Controller {
     this.storage.set('user_logged_data', api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
     navigator.go('user_account');
+  }
+
+  /**
+   * No answer is no refusal: without a network the member stays signed in on the stored
+   * session and sees the lists as they were, marked as not updated.
+   */
+  private resumeUnrenewed(): void {
+    this.scope.updates.failed('own_contact');
+    this.scope.navigator.go('user_account');
   }
 
   /** The one message of a failed renewal; it offers the sign-in, or leaves the person here. */
