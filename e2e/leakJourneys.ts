@@ -16,6 +16,9 @@ export interface LeakRun {
   screens: string[];
   /** The grant of each token issued, in order. */
   grants: string[];
+  /** How much was searched: requests, and lines, writes, texts and stored values. */
+  requests: number;
+  traces: number;
 }
 
 const { member, admin, joiner, newPassword, recipient, openEvent } = SECRETS_ORG;
@@ -251,6 +254,8 @@ export async function runLeakJourneys(
       violations: captures.flatMap((c) => c.violations),
       screens: [...screens],
       grants: captures.flatMap((c) => c.tokens.map((t) => t.grant)),
+      requests: captures.reduce((n, c) => n + c.requests.length, 0),
+      traces: captures.reduce((n, c) => n + c.traces.length, 0),
     };
   } finally {
     await app.close();

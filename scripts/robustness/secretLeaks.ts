@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { runLeakJourneys } from '../../e2e/leakJourneys';
-import { zero, type FigureModule } from './figure';
+import { info, zero, type FigureModule } from './figure';
 
 /**
  * Secrets where they do not belong and policy violations, over journeys in Chromium through
@@ -25,7 +25,13 @@ export const secretLeaks: FigureModule = {
       const run = await runLeakJourneys({ distDir: dist });
       for (const leak of run.leaks) console.error(`secret leak: ${leak}`);
       for (const violation of run.violations) console.error(`policy violation: ${violation}`);
-      return [zero('secret-leaks', run.leaks.length), zero('csp-violations', run.violations.length)];
+      return [
+        zero('secret-leaks', run.leaks.length),
+        zero('csp-violations', run.violations.length),
+        info('secret-requests-checked', run.requests),
+        info('secret-traces-checked', run.traces),
+        info('csp-screens', run.screens.length),
+      ];
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
