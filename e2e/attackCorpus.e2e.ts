@@ -37,6 +37,7 @@ describe('attack vectors in every shown text', () => {
     // The long texts of a reply or an error body leave the alert's button on screen.
     expect(found.buttonOffScreen).toEqual([]);
     expect(app.errors).toEqual([]);
+    expect(found.controlSeen).toBe(true);
     expect(new Set(found.visited)).toEqual(
       new Set([
         'view_events',
@@ -45,6 +46,7 @@ describe('attack vectors in every shown text', () => {
         'member_directory',
         'user_info',
         'send_message',
+        'companion refusal',
         'companion reply',
         'my_profile',
         'edit_profile',

@@ -19,7 +19,11 @@ export interface AttackFindings {
   buttonOffScreen: string[];
   /** Screens visited, for the report. */
   visited: string[];
+  /** True when the raw-markup control in the app's own page reached the probe. */
+  controlSeen: boolean;
 }
+
+const CONTROL_ID = -1;
 
 export interface WalkOptions {
   token: string;
@@ -118,6 +122,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
     covering: new Set(),
     buttonOffScreen: [],
     visited: [],
+    controlSeen: false,
   };
   const report = (state: string, misses: Check[]) => {
     findings.visited.push(state);
@@ -127,10 +132,16 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
   const contexts: BrowserContext[] = [];
   /** A signed-in page in a context of its own (each has its own local database), watched by the probe. */
   const signedInPage = async (): Promise<Page> => {
-    const context = await app.browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
+    const context = await app.browser.newContext({
+      viewport: { width: 390, height: 780 },
+      ...NO_WORKER,
+      // The app's own escaping and sanitising are measured, without the policy's help.
+      bypassCSP: true,
+    });
     contexts.push(context);
     await context.exposeBinding(probeName(token), (_source, id: unknown) => {
-      findings.executed.add(Number(id));
+      if (Number(id) === CONTROL_ID) findings.controlSeen = true;
+      else findings.executed.add(Number(id));
     });
     await context.route(`${beacon}/**`, async (route) => {
       const [, runToken, kind, id] = new URL(route.request().url()).pathname.split('/');
@@ -272,15 +283,28 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
     );
     const all = corpus.map((v) => v.text);
     const reply = { status: all.slice(0, 40).join(' '), message: all.join(' ') };
+    const refusal = { error: all.slice(0, 40).join(' '), message: all.join(' ') };
+    let answer: { status: number; body: unknown } = { status: 500, body: refusal };
     await page.route('**/companion**', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) })
+        ? route.fulfill({
+            status: answer.status,
+            contentType: 'application/json',
+            body: JSON.stringify(answer.body),
+          })
         : route.continue(),
     );
     await fill(page, 'send_message', 'subject', 'Et emne til dig');
     await page
       .locator(`${screen('send_message')} ion-textarea[name=message] textarea`)
       .fill('En kort tekst til dig');
+    // A refusal is shown as the body it came with; then a reply, as its status and message.
+    await page.locator(`${screen('send_message')} ion-button.send`).click();
+    const failed = await readAlert(page, offScreen, 'companion refusal');
+    findings.visited.push('companion refusal');
+    if (failed.text !== JSON.stringify(refusal))
+      findings.notLiteral.push(`companion refusal: ${refusal.error.slice(0, 80)}`);
+    answer = { status: 200, body: reply };
     await page.locator(`${screen('send_message')} ion-button.send`).click();
     const answered = await readAlert(page, offScreen, 'companion reply');
     findings.visited.push('companion reply');
@@ -430,6 +454,15 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
       findings.notLiteral.push(`wizard error alert code: ${body.code.slice(0, 80)}`);
     app.server.sandbox.faults.clear();
 
+    // The control: a handler put into the app's own document as raw markup is seen.
+    await page.evaluate(
+      ([name, id]) => {
+        const probe = document.createElement('div');
+        probe.innerHTML = `<img src="x-control" onerror="top.${name}(${id})">`;
+        document.body.append(probe);
+      },
+      [probeName(token), String(CONTROL_ID)],
+    );
     await page.waitForTimeout(1000);
   };
 

@@ -48,6 +48,7 @@ async function measure(): Promise<Figure[]> {
         info('xss-vectors', corpus.length),
         info('xss-places-checked', found.visited.length),
         info('xss-vectors-live-unsanitised', live),
+        { name: 'xss-probe-control-seen', value: found.controlSeen ? 1 : 0, ok: found.controlSeen },
         zero('xss-executed', found.executed.size + found.dialogs.length),
         zero('xss-style-loads', found.loaded.size),
         zero('plain-text-not-literal', found.notLiteral.length),
