@@ -1,11 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inspect } from 'node:util';
 import type { Page } from 'playwright-core';
 import { SECRETS_ORG, secretsOrgData } from '@testing/secretsOrg';
 import { e2eDist, shownState, startApp, type AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
-import { Capture } from './leakCapture';
+import { Capture, type Trace } from './leakCapture';
 import { bundleLeaks, knownSecrets, requestLeaks, traceLeaks } from '../scripts/robustness/leakFindings';
 
 export interface LeakRun {
@@ -200,6 +201,9 @@ export async function runLeakJourneys(
     if (state) screens.add(state);
   };
   const captures: Capture[] = [];
+  // The sandbox and the companion log on this process's console: the companion sees passwords and tokens.
+  const serverLog: Trace[] = [];
+  const restore = recordConsole((text) => serverLog.push({ channel: 'server log', text }));
   try {
     for (const name of opts.only ?? (Object.keys(journeys) as (keyof typeof journeys)[])) {
       // The service worker runs: what it caches is searched too.
@@ -238,10 +242,7 @@ export async function runLeakJourneys(
       companionUrl: `${app.url}/companion`,
     };
     const leaks = [
-      ...traceLeaks(
-        captures.flatMap((c) => c.traces),
-        secrets,
-      ),
+      ...traceLeaks([...captures.flatMap((c) => c.traces), ...serverLog], secrets),
       ...requestLeaks(
         captures.flatMap((c) => c.requests),
         secrets,
@@ -258,6 +259,20 @@ export async function runLeakJourneys(
       traces: captures.reduce((n, c) => n + c.traces.length, 0),
     };
   } finally {
+    restore();
     await app.close();
   }
+}
+
+/** Passes every console line of this process to `record` as well; returns the undoing. */
+function recordConsole(record: (text: string) => void): () => void {
+  const methods = ['log', 'info', 'warn', 'error'] as const;
+  const kept = methods.map((m) => console[m]);
+  for (const [i, m] of methods.entries()) {
+    console[m] = (...args: unknown[]) => {
+      record(args.map((a) => (typeof a === 'string' ? a : inspect(a))).join(' '));
+      kept[i].apply(console, args);
+    };
+  }
+  return () => methods.forEach((m, i) => (console[m] = kept[i]));
 }
