@@ -10,12 +10,6 @@ import { UpdateLog } from '@class/UpdateLog';
 import { CompanionClient } from '@functions/companion';
 import { PlatformApi } from '@functions/platformApi';
 import { AppNavigator } from '@shell/AppNavigator';
-import { CapacitorDevice } from '@shell/CapacitorDevice';
-import { CapacitorFileExport } from '@shell/CapacitorFileExport';
-import { CapacitorInAppBrowser } from '@shell/CapacitorInAppBrowser';
-import { CapacitorKeyValueStore } from '@shell/CapacitorKeyValueStore';
-import { CapacitorNetwork } from '@shell/CapacitorNetwork';
-import { CapacitorSecretStore } from '@shell/CapacitorSecretStore';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
 import { SystemClock } from '@shell/SystemClock';
@@ -27,7 +21,7 @@ import { WebKeyValueStore } from '@shell/WebKeyValueStore';
 import { WebMapService } from '@shell/WebMapService';
 import { WebNetwork } from '@shell/WebNetwork';
 import { WebSecretStore } from '@shell/WebSecretStore';
-import { capacitorFetch } from '@shell/capacitorFetch';
+import type { PlatformAdapters } from './wiring.native';
 
 /**
  * Builds the app scope in the browser, or in the Capacitor shell on a phone. The preferences
@@ -38,13 +32,21 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   const clock = new SystemClock();
   const overlay = new IonicOverlay();
   const navigator = new AppNavigator();
-  // On a phone the platform is reached over native HTTP, outside the web view's cross-origin rules.
-  const fetchFn: typeof fetch = native ? capacitorFetch : (input, init) => globalThis.fetch(input, init);
-  const secrets = native ? new CapacitorSecretStore() : new WebSecretStore();
-  const storage = new LocalStorageManager(
-    native ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
-    secrets,
-  );
+  // A browser never loads the phone's adapters and their plugins.
+  const adapters: PlatformAdapters = native
+    ? (await import('./wiring.native')).nativeAdapters()
+    : {
+        fetch: (input, init) => globalThis.fetch(input, init),
+        secrets: new WebSecretStore(),
+        keyValue: new WebKeyValueStore(),
+        engine: new WasmSqlEngine(),
+        network: new WebNetwork(),
+        device: new WebDevice(),
+        browser: new WebInAppBrowser(),
+        files: new WebFileExport(),
+      };
+  const { fetch: fetchFn, secrets } = adapters;
+  const storage = new LocalStorageManager(adapters.keyValue, secrets);
   // Read in first: a start that cannot read the settings document takes its last copy from the secrets.
   await storage.hydrate();
   const settings = await resolveSettings(
@@ -60,10 +62,7 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.GoogleMaps = new GoogleMaps(new WebMapService(settings.mapsKey), clock);
   const updates = new UpdateLog(scope.LocalStorageManager, clock);
   scope.DataBase = new DataBase({
-    // The device engine's plugin is of no use in a browser: it is loaded on a phone only.
-    engine: native
-      ? new (await import('@shell/CapacitorSqlEngine')).CapacitorSqlEngine()
-      : new WasmSqlEngine(),
+    engine: adapters.engine,
     overlay,
     api: () => scope.api,
     clock,
@@ -76,10 +75,10 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
   scope.popups = new IonicPopups();
   scope.overlay = overlay;
   scope.navigator = navigator;
-  scope.network = native ? new CapacitorNetwork() : new WebNetwork();
-  scope.device = native ? new CapacitorDevice() : new WebDevice();
-  scope.browser = native ? new CapacitorInAppBrowser() : new WebInAppBrowser();
-  scope.files = native ? new CapacitorFileExport() : new WebFileExport();
+  scope.network = adapters.network;
+  scope.device = adapters.device;
+  scope.browser = adapters.browser;
+  scope.files = adapters.files;
   scope.clock = clock;
   scope.language = new LanguageSetting(scope.LocalStorageManager);
   scope.updates = updates;

@@ -9,6 +9,8 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
 import {
   REQUIRED_NOTE,
   chooseDay,
@@ -37,6 +39,7 @@ useIonic(
   defineSelect,
   defineSelectOption,
 );
+addIcons({ 'information-circle': informationCircle });
 
 /** Each edit goes into the form model, then `onEdit` asks the screen to render again. */
 export interface ContactFieldFormView {

@@ -8,33 +8,13 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import {
-  arrowBack,
-  arrowForward,
-  calendarOutline,
-  call,
-  checkmark,
-  chevronForward,
-  close,
-  eye,
-  eyeOff,
-  informationCircle,
-  locationOutline,
-  logIn,
-  logOut,
-  mail,
-  people,
-  person,
-  search,
-  timeOutline,
-  warning,
-} from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 
 /**
- * Ionic without a framework: md mode, the frame's tags defined up front, icons registered from
- * the package (an unregistered name would be fetched, and there is no network to fetch it from).
- * Each screen's module defines the other tags it uses (`useIonic`), so they load with the screen;
- * a screen that needs another icon adds it here.
+ * Ionic without a framework: md mode, the frame's tags and icon defined up front. Each screen's
+ * module defines the other tags it uses (`useIonic`) and registers its icons from the package
+ * (`addIcons`; an unregistered name would be fetched, and there is no network to fetch it from),
+ * so they load with the screen.
  */
 export function setUpIonic(): void {
   initialize({ mode: 'md', swipeBackEnabled: false });
@@ -48,27 +28,8 @@ export function setUpIonic(): void {
     defineToolbar,
     defineIcon,
   );
-  addIcons({
-    'arrow-back': arrowBack,
-    'arrow-forward': arrowForward,
-    'calendar-outline': calendarOutline,
-    call,
-    checkmark,
-    'chevron-forward': chevronForward,
-    close,
-    eye,
-    'eye-off': eyeOff,
-    'information-circle': informationCircle,
-    'location-outline': locationOutline,
-    'log-in': logIn,
-    'log-out': logOut,
-    mail,
-    people,
-    person,
-    search,
-    'time-outline': timeOutline,
-    warning,
-  });
+  addIcons({ 'arrow-back': arrowBack });
+
   document.addEventListener('ionPopoverWillPresent', (e) => mendPopover(e.target as HTMLElement));
 }
 

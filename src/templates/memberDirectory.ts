@@ -3,6 +3,8 @@ import { ref } from 'lit/directives/ref.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { chevronForward, search } from 'ionicons/icons';
 import type { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
 import { nameLine, type DirectoryEntry } from '@functions/directoryRules';
 import { useIonic } from './ionic';
@@ -11,6 +13,7 @@ import { updateNote } from './updateNote';
 import './memberScreens.css';
 
 useIonic(defineIcon, defineSearchbar);
+addIcons({ 'chevron-forward': chevronForward, search });
 
 function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
   return html`<button

@@ -5,6 +5,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import type { UserProfileCtrl } from '@controllers/UserProfileCtrl';
 import type { RegistrationEntry } from '@functions/ownProfile';
 import { useIonic } from './ionic';
@@ -12,6 +14,7 @@ import type { Translate } from './types';
 import { updateNote } from './updateNote';
 
 useIonic(defineButton, defineIcon, defineItem, defineLabel, defineList, defineListHeader);
+addIcons({ 'chevron-forward': chevronForward });
 
 function registrationList(
   ctrl: UserProfileCtrl,

@@ -12,6 +12,8 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, informationCircle, warning } from 'ionicons/icons';
 import type { RegisterForEventCtrl, WizardEvent } from '@controllers/RegisterForEventCtrl';
 import type { RegistrationType } from '@functions/records';
 import type { RegistrationControl } from '@functions/registrationForm';
@@ -35,6 +37,7 @@ useIonic(
   defineSelect,
   defineSelectOption,
 );
+addIcons({ 'arrow-forward': arrowForward, 'information-circle': informationCircle, warning });
 
 const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 

@@ -5,6 +5,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import type { MessageField, UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { onSubmit } from './formField';
 import { useIonic } from './ionic';
@@ -12,6 +14,7 @@ import type { Translate } from './types';
 import './memberScreens.css';
 
 useIonic(defineButton, defineIcon, defineInput, defineItem, defineNote, defineTextarea);
+addIcons({ 'arrow-forward': arrowForward });
 
 const valueOf = (e: Event) => String((e.target as HTMLInputElement).value ?? '');
 

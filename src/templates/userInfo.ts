@@ -1,6 +1,8 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 import type { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import type { FieldRow } from '@functions/detailRules';
 import { useIonic } from './ionic';
@@ -8,6 +10,7 @@ import type { Translate } from './types';
 import './memberScreens.css';
 
 useIonic(defineButton, defineIcon);
+addIcons({ 'arrow-forward': arrowForward });
 
 const fieldRow = (row: FieldRow) =>
   html`<div class="field-row">

@@ -2,6 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, calendarOutline } from 'ionicons/icons';
 import type { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { initialsOf, priceText, type InfoContact } from '@functions/eventDetailRules';
 import type { EventEntry } from '@functions/eventEntry';
@@ -10,6 +12,7 @@ import type { Translate } from './types';
 import './viewEvent.css';
 
 useIonic(defineButton, defineIcon);
+addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
 
 const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;

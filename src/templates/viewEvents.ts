@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
 import { useIonic } from './ionic';
@@ -10,6 +12,7 @@ import { updateNote } from './updateNote';
 import './viewEvents.css';
 
 useIonic(defineButton, defineIcon);
+addIcons({ 'arrow-back': arrowBack });
 
 const line = (label: string, value: string, cls: string) =>
   html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
