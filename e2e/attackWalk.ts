@@ -170,6 +170,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
         await failing(page, 'view_event', [
           { selector: '.event-name', expected: e.name, how: 'text', label: 'name' },
           { selector: '.event-line.location', expected: e.location, how: 'text', label: 'location' },
+          { selector: '.event-line.tags', expected: e.tag, how: 'text', label: 'tag' },
           { selector: '.type-name', expected: e.typeName, how: 'text', label: 'type name' },
           {
             selector: '.type-description',
@@ -219,6 +220,7 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
             how: 'text',
             label: 'location',
           },
+          { selector: `[data-event-id="${e.Id}"] .tags`, expected: e.tag, how: 'text', label: 'tag' },
         ]),
       ),
     );
@@ -424,6 +426,14 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
           how: 'value',
           label: 'organisation',
         },
+        ...layout.wizardChoices.flatMap((choice) =>
+          choice.labels.map((label): Check => ({
+            selector: `.form-field[data-code="${choice.code}"]`,
+            expected: label,
+            how: 'text',
+            label: `choice ${choice.code}`,
+          })),
+        ),
       ]),
     );
     await page.locator(`${screen(wizard)} ion-button.next`).click();

@@ -17,13 +17,22 @@ const FIRST_FIELD = 40_000;
 /** Where each vector was placed, so a runner knows what each screen must show. */
 export interface AttackLayout {
   /** One event per vector: its description is that vector, its name, place and type the next ones. */
-  events: { Id: number; name: string; location: string; typeName: string; typeDescription: string }[];
+  events: {
+    Id: number;
+    name: string;
+    location: string;
+    tag: string;
+    typeName: string;
+    typeDescription: string;
+  }[];
   /** One contact per three vectors: first name, last name, organisation and a note. */
   contacts: { Id: number; email: string; first: string; last: string; organization: string; note: string }[];
   /** The signed-in member's custom fields, each holding one vector. */
   ownFields: { code: string; name: string; value: string }[];
   member: { first: string; last: string; organization: string };
   wizardTypes: { Id: number; name: string; description: string }[];
+  /** The wizard's form: a tick list and a radio list whose option labels carry the corpus. */
+  wizardChoices: { code: string; labels: string[] }[];
 }
 
 const textField = (Id: number, FieldName: string, SystemCode: string, Order: number): ContactField => ({
@@ -101,12 +110,25 @@ export function attackOrgData(
     ownFields: [],
     member: { first: v(1), last: v(2), organization: v(3) },
     wizardTypes: [],
+    wizardChoices: [
+      { code: 'custom-60001', labels: corpus.map((_, i) => v(i)) },
+      { code: 'custom-60002', labels: corpus.map((_, i) => v(i + 6)) },
+    ],
   };
   data.events = corpus.map((_, i) => {
     const Id = FIRST_EVENT + i;
-    const row = { Id, name: v(i + 1), location: v(i + 2), typeName: v(i + 3), typeDescription: v(i + 4) };
+    const row = {
+      Id,
+      name: v(i + 1),
+      location: v(i + 2),
+      tag: v(i + 5),
+      typeName: v(i + 3),
+      typeDescription: v(i + 4),
+    };
     layout.events.push(row);
-    return event(Id, row.name, row.location, v(i), [type(Id * 10, row.typeName, row.typeDescription)]);
+    const shown = event(Id, row.name, row.location, v(i), [type(Id * 10, row.typeName, row.typeDescription)]);
+    shown.Tags = [row.tag];
+    return shown;
   });
   layout.wizardTypes = corpus.map((_, i) => ({
     Id: WIZARD_EVENT * 100 + i,
@@ -125,6 +147,15 @@ export function attackOrgData(
     { Id: 1, FieldName: 'First name', SystemCode: 'FirstName', Type: 'String', IsRequired: false },
     { Id: 2, FieldName: 'Last name', SystemCode: 'LastName', Type: 'String', IsRequired: false },
     { Id: 3, FieldName: 'Organization', SystemCode: 'Organization', Type: 'String', IsRequired: false },
+    ...layout.wizardChoices.map((choice, k) => ({
+      Id: 4 + k,
+      FieldName: k === 0 ? 'Valg' : 'Et valg',
+      SystemCode: choice.code,
+      Type: k === 0 ? 'MultipleChoice' : 'Choice',
+      ...(k === 0 ? {} : { DisplayType: 'RadioButtonList' }),
+      IsRequired: false,
+      AllowedValues: choice.labels.map((Label, i) => ({ Id: 600_000 + 1000 * k + i, Label, Value: Label })),
+    })),
   ];
   data.events.unshift(wizard);
 
