@@ -1,6 +1,7 @@
 import type { OrgData } from '@sandbox/data';
 import type { Contact, ContactField, FieldValue, PlatformEvent, RegistrationType } from '@sandbox/records';
 import type { AttackVector } from '@testing/attackCorpus';
+import { platformEvent, platformRegistration, registrationType } from '@testing/eventRecords';
 import { smallOrgData } from '@testing/orgFile';
 
 const DAY = 24 * 3600 * 1000;
@@ -64,37 +65,24 @@ export function attackOrgData(
   const v = (i: number) => corpus[((i % n) + n) % n].text;
   const iso = (ms: number) => new Date(ms).toISOString();
   const start = Math.floor((now + 10 * DAY) / HOUR) * HOUR;
-  const type = (Id: number, Name: string, Description: string): RegistrationType => ({
-    Id,
-    Name,
-    Description,
-    BasePrice: 0,
-    IsEnabled: true,
-    Availability: 'Everyone',
-  });
+  const type = (Id: number, Name: string, Description: string) => registrationType(Id, { Name, Description });
   const event = (
     Id: number,
     Name: string,
     Location: string,
     DescriptionHtml: string,
     types: RegistrationType[],
-  ) =>
-    ({
-      Id,
-      Url: `/v2/Accounts/${data.accountId}/Events/${Id}`,
-      EventType: 'Regular',
-      Name,
-      StartDate: iso(start + (Id - FIRST_EVENT) * HOUR),
-      EndDate: iso(start + (Id - FIRST_EVENT + 2) * HOUR),
-      Location,
-      AccessLevel: 'Public',
-      RegistrationEnabled: true,
-      RegistrationsLimit: null,
-      Tags: [],
-      ConfirmedRegistrationsCount: 0,
-      PendingRegistrationsCount: 0,
-      CheckedInAttendeesNumber: 0,
-      Details: {
+  ): PlatformEvent =>
+    platformEvent(
+      data.accountId,
+      {
+        Id,
+        Name,
+        StartDate: iso(start + (Id - FIRST_EVENT) * HOUR),
+        EndDate: iso(start + (Id - FIRST_EVENT + 2) * HOUR),
+      },
+      { Location },
+      {
         DescriptionHtml,
         AccessControl: { AvailableForAnyGroup: false, AvailableForGroups: [], AvailableForAnyLevel: false },
         GuestRegistrationSettings: { Enabled: false },
@@ -102,7 +90,7 @@ export function attackOrgData(
         RegistrationTypes: types,
         EventRegistrationFields: [],
       },
-    }) as PlatformEvent;
+    );
 
   const layout: AttackLayout = {
     events: [],
@@ -226,19 +214,14 @@ export function attackOrgData(
   data.contacts.push(...others);
 
   const first = data.events.find((e) => e.Id === FIRST_EVENT)!;
-  data.eventRegistrations = others.map((c, k) => ({
-    Id: 50_000 + k,
-    Url: `/v2/Accounts/${data.accountId}/EventRegistrations/${50_000 + k}`,
-    Event: { Id: first.Id, Name: first.Name, StartDate: first.StartDate, EndDate: first.EndDate },
-    Contact: { Id: c.Id, Name: String(c.DisplayName) },
-    RegistrationTypeId: FIRST_EVENT * 10,
-    RegistrationType: { Id: FIRST_EVENT * 10, Name: layout.events[0].typeName },
-    DisplayName: String(c.DisplayName),
-    ShowToPublic: true,
-    IsPaid: true,
-    RegistrationFee: 0,
-    PaidSum: 0,
-    RegistrationDate: iso(now - DAY),
-  }));
+  data.eventRegistrations = others.map((c, k) =>
+    platformRegistration(data.accountId, 50_000 + k, {
+      Event: { Id: first.Id, Name: first.Name, StartDate: first.StartDate, EndDate: first.EndDate },
+      Contact: { Id: c.Id, Name: String(c.DisplayName) },
+      type: { Id: FIRST_EVENT * 10, Name: layout.events[0].typeName },
+      ShowToPublic: true,
+      RegistrationDate: iso(now - DAY),
+    }),
+  );
   return { data, layout };
 }

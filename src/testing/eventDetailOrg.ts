@@ -1,5 +1,6 @@
 import type { OrgData } from '@sandbox/data';
-import type { EventDetails, PlatformEvent, RegistrationType } from '@sandbox/records';
+import type { EventDetails, PlatformEvent } from '@sandbox/records';
+import { platformEvent, platformRegistration, registrationType } from '@testing/eventRecords';
 import { smallOrgData } from '@testing/orgFile';
 
 const DAY = 24 * 3600 * 1000;
@@ -63,15 +64,6 @@ export function eventDetailOrgData(now = Date.now()): OrgData {
   const data = smallOrgData();
   const iso = (ms: number) => new Date(ms).toISOString();
   const at = (days: number) => Math.floor((now + days * DAY) / HOUR) * HOUR;
-  const type = (Id: number, over: Partial<RegistrationType> = {}): RegistrationType => ({
-    Id,
-    Name: 'Deltager',
-    Description: '',
-    BasePrice: 0,
-    IsEnabled: true,
-    Availability: 'Everyone',
-    ...over,
-  });
   const event = (
     Id: number,
     Name: string,
@@ -79,32 +71,19 @@ export function eventDetailOrgData(now = Date.now()): OrgData {
     extra: Partial<PlatformEvent> & { details?: Partial<EventDetails> } = {},
   ): PlatformEvent => {
     const { details, ...rest } = extra;
-    return {
-      Id,
-      Url: `/v2/Accounts/${data.accountId}/Events/${Id}`,
-      EventType: 'Regular',
-      Name,
-      StartDate: iso(startMs),
-      EndDate: iso(startMs + 3 * HOUR),
-      Location: 'Klubhuset pa Granatvej 3, 2770 Kastrup',
-      AccessLevel: 'Public',
-      RegistrationEnabled: true,
-      RegistrationsLimit: null,
-      Tags: ['fest'],
-      ConfirmedRegistrationsCount: 0,
-      PendingRegistrationsCount: 0,
-      CheckedInAttendeesNumber: 0,
-      Details: {
-        DescriptionHtml: `<p>${Name}</p>`,
+    return platformEvent(
+      data.accountId,
+      { Id, Name, StartDate: iso(startMs), EndDate: iso(startMs + 3 * HOUR) },
+      { Location: 'Klubhuset pa Granatvej 3, 2770 Kastrup', Tags: ['fest'], ...rest },
+      {
         AccessControl: { AvailableForAnyGroup: false, AvailableForGroups: [], AvailableForAnyLevel: false },
         GuestRegistrationSettings: { Enabled: true },
         AttendeesDisplaySettings: { VisibleTo: 'Public' },
-        RegistrationTypes: [type(Id * 10)],
+        RegistrationTypes: [registrationType(Id * 10)],
         EventRegistrationFields: [],
         ...details,
       },
-      ...rest,
-    };
+    );
   };
   const ids = DETAIL_IDS;
   data.events = [
@@ -113,11 +92,11 @@ export function eventDetailOrgData(now = Date.now()): OrgData {
       details: {
         DescriptionHtml: PARTY_DESCRIPTION,
         RegistrationTypes: [
-          type(9511, { Name: 'Barn', Description: 'Under 12 år' }),
-          type(9512, { Name: 'Voksen', BasePrice: 150, Description: 'Inkl. mad' }),
-          type(9513, { Name: 'Medlem', Availability: 'MembersOnly', BasePrice: 50 }),
-          type(9514, { Name: 'Lukket', IsEnabled: false }),
-          type(9515, { Name: 'Tidlig', AvailableThrough: iso(now - DAY) }),
+          registrationType(9511, { Name: 'Barn', Description: 'Under 12 år' }),
+          registrationType(9512, { Name: 'Voksen', BasePrice: 150, Description: 'Inkl. mad' }),
+          registrationType(9513, { Name: 'Medlem', Availability: 'MembersOnly', BasePrice: 50 }),
+          registrationType(9514, { Name: 'Lukket', IsEnabled: false }),
+          registrationType(9515, { Name: 'Tidlig', AvailableThrough: iso(now - DAY) }),
         ],
       },
     }),
@@ -137,7 +116,7 @@ export function eventDetailOrgData(now = Date.now()): OrgData {
     event(ids.membersOnly, 'Medlemsaften', at(16), {
       details: {
         AttendeesDisplaySettings: { VisibleTo: 'Members' },
-        RegistrationTypes: [type(9561, { Name: 'Medlem', Availability: 'MembersOnly' })],
+        RegistrationTypes: [registrationType(9561, { Name: 'Medlem', Availability: 'MembersOnly' })],
       },
     }),
   ];
@@ -146,20 +125,13 @@ export function eventDetailOrgData(now = Date.now()): OrgData {
     const found = data.events.find((e) => e.Id === eventId)!;
     const contact = data.contacts.find((c) => c.Id === contactId)!;
     next += 1;
-    return {
-      Id: next,
-      Url: `/v2/Accounts/${data.accountId}/EventRegistrations/${next}`,
+    return platformRegistration(data.accountId, next, {
       Event: { Id: eventId, Name: found.Name, StartDate: found.StartDate, EndDate: found.EndDate },
       Contact: { Id: contactId, Name: `${contact.LastName}, ${contact.FirstName}` },
-      RegistrationTypeId: eventId * 10,
-      RegistrationType: { Id: eventId * 10, Name: 'Deltager' },
-      DisplayName: `${contact.LastName}, ${contact.FirstName}`,
+      type: { Id: eventId * 10, Name: 'Deltager' },
       ShowToPublic,
-      IsPaid: true,
-      RegistrationFee: 0,
-      PaidSum: 0,
       RegistrationDate: iso(now - DAY),
-    };
+    });
   };
   data.eventRegistrations = [
     // Bo first hidden, then public: one participant; Carla only hidden: none; Anne public.

@@ -1,5 +1,6 @@
 import type { OrgData } from '@sandbox/data';
 import type { EventDetails, PlatformEvent } from '@sandbox/records';
+import { platformEvent, registrationType } from '@testing/eventRecords';
 import { smallOrgData } from '@testing/orgFile';
 
 const DAY = 24 * 3600 * 1000;
@@ -42,23 +43,11 @@ export function eventsOrgData(now = Date.now()): OrgData {
     extra: Partial<PlatformEvent> & { access?: EventDetails['AccessControl'] } = {},
   ): PlatformEvent => {
     const { access, ...rest } = extra;
-    return {
-      Id,
-      Url: `/v2/Accounts/${data.accountId}/Events/${Id}`,
-      EventType: 'Regular',
-      Name,
-      StartDate: iso(startMs),
-      EndDate: iso(startMs + hours * HOUR),
-      Location: 'Spejderhuset pa Enghavevej 5 pa Vesterbro',
-      AccessLevel,
-      RegistrationEnabled: true,
-      RegistrationsLimit: null,
-      Tags: ['møde'],
-      ConfirmedRegistrationsCount: 0,
-      PendingRegistrationsCount: 0,
-      CheckedInAttendeesNumber: 0,
-      Details: {
-        DescriptionHtml: `<p>${Name}</p>`,
+    return platformEvent(
+      data.accountId,
+      { Id, Name, StartDate: iso(startMs), EndDate: iso(startMs + hours * HOUR) },
+      { Location: 'Spejderhuset pa Enghavevej 5 pa Vesterbro', AccessLevel, Tags: ['møde'], ...rest },
+      {
         AccessControl: {
           AvailableForAnyGroup: false,
           AvailableForGroups: [],
@@ -68,19 +57,9 @@ export function eventsOrgData(now = Date.now()): OrgData {
         },
         GuestRegistrationSettings: { Enabled: false },
         AttendeesDisplaySettings: { VisibleTo: 'Members' },
-        RegistrationTypes: [
-          {
-            Id: Id * 10,
-            Name: 'Deltager',
-            Description: '',
-            BasePrice: 0,
-            IsEnabled: true,
-            Availability: 'Everyone',
-          },
-        ],
+        RegistrationTypes: [registrationType(Id * 10)],
       },
-      ...rest,
-    };
+    );
   };
   // Whole hours in the future keep the shown times stable within a test.
   const at = (days: number) => Math.floor((now + days * DAY) / HOUR) * HOUR;

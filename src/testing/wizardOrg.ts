@@ -1,6 +1,10 @@
 import type { OrgData } from '@sandbox/data';
-import type { EventRegistration, PlatformEvent } from '@sandbox/records';
+import type { PlatformEvent } from '@sandbox/records';
+import { platformEvent, platformRegistration } from '@testing/eventRecords';
 import { smallOrgData } from '@testing/orgFile';
+
+/** The small organisation's account. */
+const ACCOUNT = 214365;
 
 /** Events of the registration tests. */
 export const TRIP = 950;
@@ -47,41 +51,23 @@ const tripFields = [
   { Id: 8, FieldName: 'Ankomst', SystemCode: 'custom-504', Type: 'DateTime', IsRequired: false },
 ];
 
-function event(
-  Id: number,
-  Name: string,
-  day: string,
-  details: Record<string, unknown>,
-  more: Partial<PlatformEvent> = {},
-): PlatformEvent {
-  return {
-    Id,
-    Url: `/v2/Accounts/214365/Events/${Id}`,
-    EventType: 'Regular',
-    Name,
-    StartDate: `${day}T10:00:00+02:00`,
-    EndDate: `${day}T16:00:00+02:00`,
-    Location: 'Spejderhytten pa Skovvej 2, 3000 Helsingør',
-    AccessLevel: 'Public',
-    RegistrationEnabled: true,
-    RegistrationsLimit: null,
-    Tags: ['tur'],
-    ConfirmedRegistrationsCount: 0,
-    PendingRegistrationsCount: 0,
-    CheckedInAttendeesNumber: 0,
-    ...more,
-    Details: {
+function event(Id: number, Name: string, day: string, details: Record<string, unknown>): PlatformEvent {
+  return platformEvent(
+    ACCOUNT,
+    { Id, Name, StartDate: `${day}T10:00:00+02:00`, EndDate: `${day}T16:00:00+02:00` },
+    { Location: 'Spejderhytten pa Skovvej 2, 3000 Helsingør', Tags: ['tur'] },
+    {
       DescriptionHtml: `<p>${Name}.</p>`,
       GuestRegistrationSettings: { Enabled: false },
       AttendeesDisplaySettings: { VisibleTo: 'Public' },
       ...details,
     },
-  } as PlatformEvent;
+  );
 }
 
 const type = (Id: number, Name: string, BasePrice: number, more: Record<string, unknown> = {}) => ({
   Id,
-  Url: `/v2/Accounts/214365/EventRegistrationTypes/${Id}`,
+  Url: `/v2/Accounts/${ACCOUNT}/EventRegistrationTypes/${Id}`,
   Name,
   Description: `${Name} deltager`,
   BasePrice,
@@ -92,21 +78,13 @@ const type = (Id: number, Name: string, BasePrice: number, more: Record<string, 
 
 function registration(Id: number, eventId: number, contact: [number, string], typeId: number, open: boolean) {
   const [contactId, name] = contact;
-  const typeName = typeId === TRIP_TYPES.paid ? 'Medlem' : 'Gratis';
-  return {
-    Id,
-    Url: `/v2/Accounts/214365/EventRegistrations/${Id}`,
+  return platformRegistration(ACCOUNT, Id, {
     Event: { Id: eventId, Name: 'Sommertur' },
     Contact: { Id: contactId, Name: name },
-    RegistrationTypeId: typeId,
-    RegistrationType: { Id: typeId, Name: typeName },
-    DisplayName: name,
+    type: { Id: typeId, Name: typeId === TRIP_TYPES.paid ? 'Medlem' : 'Gratis' },
     ShowToPublic: open,
-    IsPaid: true,
-    RegistrationFee: 0,
-    PaidSum: 0,
     RegistrationDate: '2026-01-05T10:00:00+01:00',
-  } as EventRegistration;
+  });
 }
 
 /**
