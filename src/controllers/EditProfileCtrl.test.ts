@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseDay, chooseOption, toggleCheckbox, typeText } from '@functions/contactFields';
 import type { Contact, FieldValue } from '@functions/records';
-import { fakeTimers, MEMBER, settle, until } from '@testing/accountsKit';
+import { fakeTimers, MEMBER, sendForm, settle, until } from '@testing/accountsKit';
 import { formsKit } from '@testing/formsOrg';
 import { EditProfileCtrl } from './EditProfileCtrl';
 
@@ -17,15 +17,12 @@ async function open(kit: Kit) {
 }
 
 /** Presses the send button and lets the 1 s check and, after a save, the 2 s wait pass. */
-async function send(kit: Kit, ctrl: EditProfileCtrl) {
-  let done = false;
-  const sending = ctrl.edit_profile_submit().then(() => void (done = true));
-  await settle();
-  await vi.advanceTimersByTimeAsync(1000);
-  await until(() => done || kit.scope.fakes.popups.shown.length > 0);
-  await vi.advanceTimersByTimeAsync(2000);
-  await sending;
-}
+const send = (kit: Kit, ctrl: EditProfileCtrl) =>
+  sendForm(
+    () => ctrl.edit_profile_submit(),
+    () => kit.scope.fakes.popups.shown.length > 0,
+    2000,
+  );
 
 const control = (ctrl: EditProfileCtrl, name: string) => ctrl.controls.find((c) => c.fieldName === name)!;
 const stored = async (kit: Kit) =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseOption, typeText } from '@functions/contactFields';
 import type { Contact } from '@functions/records';
 import type { OrgData } from '@sandbox/data';
-import { fakeTimers, settle, until } from '@testing/accountsKit';
+import { fakeTimers, sendForm, settle } from '@testing/accountsKit';
 import { formsKit } from '@testing/formsOrg';
 import { JoinUserCtrl } from './JoinUserCtrl';
 
@@ -35,15 +35,12 @@ function fillValid(ctrl: JoinUserCtrl, email = NEW.email) {
 }
 
 /** Sends and lets the 1 s check and the 1 s before the hub pass. */
-async function send(kit: Kit, ctrl: JoinUserCtrl) {
-  let done = false;
-  const sending = ctrl.JoinFormSubmit().then(() => void (done = true));
-  await settle();
-  await vi.advanceTimersByTimeAsync(1000);
-  await until(() => done || kit.scope.LocalStorageManager.get('user_logged_data') !== undefined);
-  await vi.advanceTimersByTimeAsync(1000);
-  await sending;
-}
+const send = (kit: Kit, ctrl: JoinUserCtrl) =>
+  sendForm(
+    () => ctrl.JoinFormSubmit(),
+    () => kit.scope.LocalStorageManager.get('user_logged_data') !== undefined,
+    1000,
+  );
 
 const platformContact = async (kit: Kit, email: string) => kit.scope.api.lookupContactByEmail(email);
 

@@ -99,3 +99,17 @@ export async function until(cond: () => boolean, rounds = 500): Promise<void> {
 
 export const fakeTimers = () =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+/**
+ * Presses a form's send button, lets the screen's 1 s check pass and, once `reached` holds or
+ * the press has settled, the `after` ms the screen waits before it moves on.
+ */
+export async function sendForm(press: () => Promise<unknown>, reached: () => boolean, after: number) {
+  let done = false;
+  const sending = press().then(() => void (done = true));
+  await settle();
+  await vi.advanceTimersByTimeAsync(1000);
+  await until(() => done || reached());
+  await vi.advanceTimersByTimeAsync(after);
+  await sending;
+}
