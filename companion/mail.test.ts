@@ -23,13 +23,7 @@ afterEach(async () => {
 
 /** Sets a contact's password as the app's reset does: PUT with the application session. */
 async function putPassword(id: number, email: string, password: string) {
-  const auth = 'Basic ' + Buffer.from(`APIKEY:${API_KEY}`).toString('base64');
-  const token = await h.sandbox.fetch('https://platform.test/auth/token', {
-    method: 'POST',
-    headers: { Authorization: auth, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: 'grant_type=client_credentials&scope=auto',
-  });
-  const { access_token } = (await token.json()) as { access_token: string };
+  const access_token = await h.appToken();
   const put = await h.sandbox.fetch(`https://platform.test/v2/Accounts/214365/Contacts/${id}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': 'application/json' },

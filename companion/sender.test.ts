@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, API_KEY, BO, startHarness, type Harness } from './testHarness';
+import { ANNA, BO, startHarness, type Harness } from './testHarness';
 
 let h: Harness;
 let annaToken: string;
@@ -22,18 +22,6 @@ const message = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-async function appToken(): Promise<string> {
-  const reply = await h.sandbox.fetch('https://platform.test/auth/token', {
-    method: 'POST',
-    headers: {
-      Authorization: 'Basic ' + Buffer.from(`APIKEY:${API_KEY}`).toString('base64'),
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: 'grant_type=client_credentials&scope=auto',
-  });
-  return ((await reply.json()) as { access_token: string }).access_token;
-}
-
 describe('companion send_message sender check', () => {
   it('sends when the token belongs to the sender, letter case of the address ignored', async () => {
     const reply = await h.ask(message({ access_token: annaToken, email_from: ANNA.email.toUpperCase() }));
@@ -49,7 +37,7 @@ describe('companion send_message sender check', () => {
       'sender_mismatch',
     ],
     ['no token (a visitor)', async () => ({}), 'sender_not_signed_in'],
-    ['an application token', async () => ({ access_token: await appToken() }), 'sender_not_signed_in'],
+    ['an application token', async () => ({ access_token: await h.appToken() }), 'sender_not_signed_in'],
     ['a token the platform never issued', async () => ({ access_token: 'abc123' }), 'sender_not_signed_in'],
     [
       'a token with a header break',

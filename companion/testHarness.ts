@@ -51,6 +51,8 @@ export interface Harness {
   ask(body: unknown, companion?: Companion): Promise<{ status: number; body: Record<string, unknown> }>;
   /** A contact's access token from the platform's password grant, as a sign-in gets it. */
   contactToken(email: string, password: string): Promise<string>;
+  /** The application's access token from the API-key grant, as the app's own session gets it. */
+  appToken(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,18 @@ export async function startHarness(extra: Partial<CompanionOptions> = {}): Promi
         }).toString(),
       });
       if (!reply.ok) throw new Error(`password grant answered ${reply.status}`);
+      return ((await reply.json()) as { access_token: string }).access_token;
+    },
+    async appToken() {
+      const reply = await sandbox.fetch('https://platform.test/auth/token', {
+        method: 'POST',
+        headers: {
+          Authorization: 'Basic ' + Buffer.from(`APIKEY:${API_KEY}`).toString('base64'),
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: 'grant_type=client_credentials&scope=auto',
+      });
+      if (!reply.ok) throw new Error(`client-credentials grant answered ${reply.status}`);
       return ((await reply.json()) as { access_token: string }).access_token;
     },
     async close() {
