@@ -45,6 +45,8 @@ interface Check {
   /** 'text': some element's textContent contains it; 'value': some input's value equals it. */
   how: 'text' | 'value';
   label: string;
+  /** Only elements inside the form field of this name (field names are texts of the platform). */
+  field?: string;
 }
 
 /** The checks that fail on the screen on show, waiting up to `ms` for them to pass. */
@@ -56,7 +58,10 @@ async function failing(page: Page, state: string, checks: Check[], ms = 4000): P
         const host = document.querySelector(root);
         return checks.map((c) => {
           if (!host) return false;
-          const els = Array.from(host.querySelectorAll(c.selector));
+          const els = Array.from(host.querySelectorAll(c.selector)).filter(
+            (el) =>
+              c.field === undefined || el.closest('[data-field]')?.getAttribute('data-field') === c.field,
+          );
           return c.how === 'value'
             ? els.some((el) => (el as HTMLInputElement).value === c.expected)
             : els.some((el) => (el.textContent ?? '').includes(c.expected));
@@ -330,6 +335,12 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
           label: 'organisation',
         },
         ...layout.ownFields.map((f): Check => ({
+          selector: '.field-name',
+          expected: f.name,
+          how: 'text',
+          label: 'field name',
+        })),
+        ...layout.ownFields.map((f): Check => ({
           selector: '.field-value',
           expected: f.value,
           how: 'text',
@@ -343,12 +354,10 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
       await failing(page, 'edit_profile', [
         { selector: '[data-field="First name"] input', expected: first, how: 'value', label: 'first name' },
         { selector: '[data-field="Last name"] input', expected: last, how: 'value', label: 'last name' },
-        ...layout.ownFields.map((f): Check => ({
-          selector: `[data-field="${f.name}"] input`,
-          expected: f.value,
-          how: 'value',
-          label: f.name,
-        })),
+        ...layout.ownFields.flatMap((f): Check[] => [
+          { selector: 'input', field: f.name, expected: f.value, how: 'value', label: f.name },
+          { selector: '.field-label', field: f.name, expected: f.name, how: 'text', label: 'field name' },
+        ]),
       ]),
     );
 

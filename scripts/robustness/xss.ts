@@ -46,7 +46,7 @@ async function measure(): Promise<Figure[]> {
       const live = await liveVectors(app, { token, beacon: BEACON, corpus });
       return [
         info('xss-vectors', corpus.length),
-        info('xss-places-checked', found.visited.length),
+        info('xss-screens-visited', found.visited.length),
         info('xss-vectors-live-unsanitised', live),
         { name: 'xss-probe-control-seen', value: found.controlSeen ? 1 : 0, ok: found.controlSeen },
         zero('xss-executed', found.executed.size + found.dialogs.length),

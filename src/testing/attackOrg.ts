@@ -28,7 +28,7 @@ export interface AttackLayout {
   }[];
   /** One contact per three vectors: first name, last name, organisation and a note. */
   contacts: { Id: number; email: string; first: string; last: string; organization: string; note: string }[];
-  /** The signed-in member's custom fields, each holding one vector. */
+  /** The signed-in member's custom fields, each named by one vector and holding another. */
   ownFields: { code: string; name: string; value: string }[];
   member: { first: string; last: string; organization: string };
   wizardTypes: { Id: number; name: string; description: string }[];
@@ -149,7 +149,7 @@ export function attackOrgData(
 
   const note = textField(FIRST_FIELD, 'Bemærkning', 'custom-40000', 200);
   const ownFields = corpus.map((_, i) =>
-    textField(FIRST_FIELD + 1 + i, `Felt ${i + 1}`, `custom-${FIRST_FIELD + 1 + i}`, 300 + i),
+    textField(FIRST_FIELD + 1 + i, `Felt ${i + 1} ${v(i + 9)}`, `custom-${FIRST_FIELD + 1 + i}`, 300 + i),
   );
   data.contactFields.push(note, ...ownFields);
 
