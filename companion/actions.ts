@@ -59,7 +59,32 @@ function getMemberDirectory(deps: ActionDeps, body: Body): Reply {
   return { status: 'OK', message: 'Indstillingen for medlemsoversigten.', ...directoryReply(setting) };
 }
 
-function updateMemberDirectory(deps: ActionDeps, body: Body): Reply {
+/**
+ * Refused unless the token belongs to an account administrator of the organisation: the api_key
+ * is built into every copy of the app, so it proves nothing about who is asking.
+ */
+async function verifiedAdministrator(platform: PlatformClient, token: string | undefined) {
+  const contact = token === undefined ? undefined : await platform.contactOfToken(token);
+  if (!contact) {
+    throw new Refusal(
+      403,
+      'admin_not_signed_in',
+      'Ikke gemt',
+      'Du skal være logget ind som administrator for at ændre indstillingen.',
+    );
+  }
+  if (contact.IsAccountAdministrator !== true) {
+    throw new Refusal(
+      403,
+      'not_administrator',
+      'Ikke gemt',
+      'Kun en administrator af foreningen kan ændre indstillingen.',
+    );
+  }
+  return contact;
+}
+
+async function updateMemberDirectory(deps: ActionDeps, body: Body): Promise<Reply> {
   const org = organisationFor(deps, body.api_key);
   const status = readFlag(body.status);
   const value = readFlag(body.value);
@@ -71,8 +96,9 @@ function updateMemberDirectory(deps: ActionDeps, body: Body): Reply {
       'Felterne "status" og "value" skal hver være 0 eller 1.',
     );
   }
+  const admin = await verifiedAdministrator(org, tokenField(body, 'access_token'));
   deps.store.set(org.org.api_key, { status, value });
-  deps.log(`update_member_directory: stored status=${status} value=${value}`);
+  deps.log(`update_member_directory: contact ${admin.Id} stored status=${status} value=${value}`);
   return {
     status: 'Gemt',
     message: 'Indstillingen for medlemsoversigten er gemt.',

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_KEY, startHarness, type Harness } from './testHarness';
+import { ANNA, API_KEY, EVA, startHarness, type Harness } from './testHarness';
 
 let h: Harness;
+let adminToken: string;
 beforeEach(async () => {
   h = await startHarness();
+  adminToken = await h.contactToken(EVA.email, EVA.password);
 });
-afterEach(() => h.close());
+afterEach(async () => {
+  for (const line of h.logs) expect(line).not.toContain(adminToken);
+  await h.close();
+});
+
+const INITIAL = { member_status: 1, member_value: 0 };
+const update = (fields: Record<string, unknown>) =>
+  h.ask({ action: 'update_member_directory', api_key: API_KEY, status: 0, value: 1, ...fields });
+const stored = async () => (await h.ask({ action: 'get_member_directory', api_key: API_KEY })).body.member;
 
 describe('companion member-directory setting', () => {
   it('answers the initial setting for a configured key', async () => {
@@ -21,10 +31,9 @@ describe('companion member-directory setting', () => {
     ['0', '1', { member_status: 0, member_value: 1 }],
     [0, '0', { member_status: 0, member_value: 0 }],
   ])('stores status %j and value %j as numbers', async (status, value, member) => {
-    const update = await h.ask({ action: 'update_member_directory', api_key: API_KEY, status, value });
-    expect(update.status).toBe(200);
-    const reply = await h.ask({ action: 'get_member_directory', api_key: API_KEY });
-    expect(reply.body.member).toEqual(member);
+    const reply = await update({ status, value, access_token: adminToken });
+    expect(reply).toMatchObject({ status: 200, body: { member } });
+    expect(await stored()).toEqual(member);
   });
 
   it.each([
@@ -49,21 +58,61 @@ describe('companion member-directory setting', () => {
         api_key: API_KEY,
         status: bad,
         value: 1,
+        access_token: adminToken,
       });
       expect(reply.status).toBe(400);
       expect(reply.body.code).toBe('bad_value');
       expect(String(reply.body.message)).toMatch(/0 eller 1/);
-      const again = await h.ask({ action: 'get_member_directory', api_key: API_KEY });
-      expect(again.body.member).toEqual({ member_status: 1, member_value: 0 });
+      expect(await stored()).toEqual(INITIAL);
     },
   );
 
   it('keeps a stored setting across a new instance on the same file, over a different initial one', async () => {
-    await h.ask({ action: 'update_member_directory', api_key: API_KEY, status: 0, value: 1 });
+    expect((await update({ access_token: adminToken })).status).toBe(200);
     h.companion.close();
     const next = h.make({ initialDirectory: { [API_KEY]: { status: 1, value: 0 } } });
     const reply = await h.ask({ action: 'get_member_directory', api_key: API_KEY }, next);
     expect(reply.body.member).toEqual({ member_status: 0, member_value: 1 });
+  });
+});
+
+describe('companion update_member_directory administrator check', () => {
+  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+    ['no token', async () => ({}), 'admin_not_signed_in'],
+    ['a token that is not text', async () => ({ access_token: 12345 }), 'admin_not_signed_in'],
+    [
+      "a member's token",
+      async () => ({ access_token: await h.contactToken(ANNA.email, ANNA.password) }),
+      'not_administrator',
+    ],
+    [
+      "a visitor's application token",
+      async () => ({ access_token: await h.appToken() }),
+      'admin_not_signed_in',
+    ],
+    [
+      "an administrator's expired token",
+      async () => {
+        h.sandbox.expireTokens();
+        return { access_token: adminToken };
+      },
+      'admin_not_signed_in',
+    ],
+  ])('refuses %s with 403 and stores nothing', async (_, fields, code) => {
+    const reply = await update(await fields());
+    expect(reply).toMatchObject({ status: 403, body: { code, status: 'Ikke gemt' } });
+    expect(reply.body.member).toBeUndefined();
+    expect(await stored()).toEqual(INITIAL);
+  });
+
+  it.each([
+    ['fails', { status: 503 }],
+    ['drops the connection', { drop: true }],
+  ])('answers 502 and stores nothing when the platform %s while checking the token', async (_, fault) => {
+    h.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts/me', ...fault });
+    const reply = await update({ access_token: adminToken });
+    expect(reply).toMatchObject({ status: 502, body: { code: 'platform_unavailable' } });
+    expect(await stored()).toEqual(INITIAL);
   });
 });
 

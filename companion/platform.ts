@@ -13,6 +13,7 @@ export interface PlatformContact {
   Email: string;
   FirstName?: string;
   LastName?: string;
+  IsAccountAdministrator?: boolean;
 }
 
 /** The platform could not be asked (no reply, or an unexpected status). */

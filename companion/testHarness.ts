@@ -10,27 +10,32 @@ export const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
 export const SENDER = 'noreply@forening.test';
 export const ANNA = { Id: 11, email: 'anna.holm@example.dk', password: 'Anna-pw1', first: 'Anna' };
 export const BO = { Id: 12, email: 'Bo.Lund@example.dk', password: 'Bo&pw=2+', first: 'Bo' };
+export const EVA = { Id: 14, email: 'eva.dahl@example.dk', password: 'Eva-pw3!', first: 'Eva' };
 
-/** A small organisation: two members who can sign in, one contact whose address contains Bo's. */
+/**
+ * A small organisation: two members and an account administrator who can sign in, one contact
+ * whose address contains Bo's.
+ */
 export function orgFixture(): OrgData {
-  const contact = (Id: number, FirstName: string, LastName: string, Email: string) => ({
+  const contact = (Id: number, FirstName: string, LastName: string, Email: string, admin = false) => ({
     Id,
     FirstName,
     LastName,
     Email,
     DisplayName: `${LastName}, ${FirstName}`,
     MembershipEnabled: true,
-    IsAccountAdministrator: false,
+    IsAccountAdministrator: admin,
     FieldValues: [],
   });
   return {
     accountId: 214365,
     credentials: { apiKey: API_KEY, clientId: 'j32bg22bjl', clientSecret: '3p1vicjuc4eonkgushoxbj55akhv7z' },
-    passwords: { [ANNA.email]: ANNA.password, [BO.email]: BO.password },
+    passwords: { [ANNA.email]: ANNA.password, [BO.email]: BO.password, [EVA.email]: EVA.password },
     contacts: [
       contact(ANNA.Id, 'Anna', 'Holm', ANNA.email),
       contact(BO.Id, 'Bo', 'Lund', BO.email),
       contact(13, 'Carl', 'Lund', 'carl.bo.lund@example.dk.other'),
+      contact(EVA.Id, 'Eva', 'Dahl', EVA.email, true),
     ],
     contactFields: [],
     membershipLevels: [],
