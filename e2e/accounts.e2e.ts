@@ -39,8 +39,33 @@ afterAll(async () => {
 
 afterEach(async () => {
   await control('reset');
-  await companion('update_member_directory', { api_key: API_KEY, status: 1, value: 1 });
+  await companion('update_member_directory', {
+    api_key: API_KEY,
+    status: 1,
+    value: 1,
+    access_token: await adminToken(),
+  });
 });
+
+/** A fresh token of the organisation's administrator, as the administrator's sign-in gets it. */
+async function adminToken(): Promise<string> {
+  const { clientId, clientSecret } = data.credentials;
+  const res = await fetch(`${server.url}/auth/token`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Basic ' + Buffer.from(`${clientId}:${clientSecret}`).toString('base64'),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: ADMIN.email,
+      password: ADMIN.password,
+      scope: 'auto',
+    }).toString(),
+  });
+  if (!res.ok) throw new Error(`admin sign-in: ${res.status}`);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
 
 async function control(path: 'reset' | 'faults', body?: unknown): Promise<void> {
   const res = await fetch(`${server.url}/__sandbox/${path}`, {

@@ -68,6 +68,10 @@ describe('requestLeaks', () => {
     ['a new password in a contact', rest('Bearer APPTOKEN-1', { Id: 102, Password: PASSWORD })],
     ['the sender token of a message', companion({ action: 'send_message', access_token: 'MEMBERTOKEN-1' })],
     [
+      "the administrator's token of a directory change",
+      companion({ action: 'update_member_directory', access_token: 'MEMBERTOKEN-1' }),
+    ],
+    [
       'the key that names the organisation',
       companion({ action: 'get_member_directory', api_key: CREDENTIALS.apiKey }),
     ],

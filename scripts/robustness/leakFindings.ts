@@ -148,7 +148,8 @@ function needs(r: SentRequest, where: string, kind: SecretKind, at: Endpoints): 
       return kind === 'api key' && ['get_member_directory', 'update_member_directory'].includes(action);
     if (where === 'field password')
       return kind === 'password' && ['forgot_password', 'join_contact'].includes(action);
-    if (where === 'field access_token') return kind === 'access token' && action === 'send_message';
+    if (where === 'field access_token')
+      return kind === 'access token' && ['send_message', 'update_member_directory'].includes(action);
   }
   return false;
 }

@@ -1,5 +1,7 @@
 import { Controller } from '@controllers/Controller';
 import { apiKeyOf } from '@functions/companion';
+import { HttpFailure } from '@functions/http';
+import { adminToken, renewAdminToken } from '@functions/senderToken';
 
 export type DirectoryChoice = 'public' | 'member-only';
 
@@ -57,20 +59,34 @@ export class SiteOptCtrl extends Controller {
   private send(): Promise<void> {
     this.changed();
     const copy = { ...(this.working as DirectorySetting) };
-    const { companion, settings, LocalStorageManager: storage } = this.scope;
+    const { companion, settings, api, LocalStorageManager: storage } = this.scope;
+    // The companion stores the setting only for an administrator's own token.
+    const request = (access_token: string | undefined) =>
+      companion.request('update_member_directory', {
+        api_key: apiKeyOf(settings),
+        status: copy.status,
+        value: copy.value,
+        access_token,
+      });
+    const sendRenewingOnce = () =>
+      request(adminToken(storage)).catch((error: unknown) => {
+        // A token that has expired since sign-in: renew it once and ask again.
+        if (!isStaleAdminToken(error)) throw error;
+        return renewAdminToken(storage, api).then(request, () => Promise.reject(error));
+      });
     this.sending = this.sending.then(() =>
-      companion
-        .request('update_member_directory', {
-          api_key: apiKeyOf(settings),
-          status: copy.status,
-          value: copy.value,
-        })
-        .then(
-          () => void storage.set('member_directory', copy),
-          // The stored setting stays; the working copy goes along with the next change.
-          () => undefined,
-        ),
+      sendRenewingOnce().then(
+        () => void storage.set('member_directory', copy),
+        // The stored setting stays; the working copy goes along with the next change.
+        () => undefined,
+      ),
     );
     return this.sending;
   }
+}
+
+function isStaleAdminToken(error: unknown): boolean {
+  if (!(error instanceof HttpFailure) || error.status !== 403) return false;
+  const body = error.body as { code?: unknown } | null | undefined;
+  return typeof body === 'object' && body?.code === 'admin_not_signed_in';
 }

@@ -14,8 +14,7 @@ export function senderToken(storage: LocalStorageManager): string | undefined {
     const token = session.authData?.access_token;
     return typeof token === 'string' ? token : undefined;
   }
-  const admin = storage.get<TokenResponse | null>('app_logged_data_admin');
-  return typeof admin?.access_token === 'string' ? admin.access_token : undefined;
+  return adminToken(storage);
 }
 
 /**
@@ -32,9 +31,20 @@ export async function renewSenderToken(storage: LocalStorageManager, api: Platfo
     storage.set('user_logged_data', api.buildMemberSession(contact, token));
     return token.access_token;
   }
+  if (!session) throw new Error('no refresh token stored');
+  return renewAdminToken(storage, api);
+}
+
+/** The access token of the administrator session, whoever else is signed in. */
+export function adminToken(storage: LocalStorageManager): string | undefined {
   const admin = storage.get<TokenResponse | null>('app_logged_data_admin');
-  const refresh_token = admin?.refresh_token;
-  if (!session || typeof refresh_token !== 'string') throw new Error('no refresh token stored');
+  return typeof admin?.access_token === 'string' ? admin.access_token : undefined;
+}
+
+/** Renews the administrator's token from its stored refresh token and stores the new one. */
+export async function renewAdminToken(storage: LocalStorageManager, api: PlatformApi): Promise<string> {
+  const refresh_token = storage.get<TokenResponse | null>('app_logged_data_admin')?.refresh_token;
+  if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
   const token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
   storage.set('app_logged_data_admin', token);
   return token.access_token;
