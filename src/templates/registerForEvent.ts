@@ -20,6 +20,7 @@ import type { RegistrationControl } from '@functions/registrationForm';
 import { onSubmit } from './formField';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
+import './eventBox.css';
 import './registerForEvent.css';
 
 useIonic(

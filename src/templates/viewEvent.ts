@@ -9,6 +9,7 @@ import { initialsOf, priceText, type InfoContact } from '@functions/eventDetailR
 import type { EventEntry } from '@functions/eventEntry';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
+import './eventBox.css';
 import './viewEvent.css';
 
 useIonic(defineButton, defineIcon);

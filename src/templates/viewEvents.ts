@@ -9,6 +9,7 @@ import { useIonic } from './ionic';
 import { progressiveList } from './progressiveList';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
+import './eventBox.css';
 import './viewEvents.css';
 
 useIonic(defineButton, defineIcon);
