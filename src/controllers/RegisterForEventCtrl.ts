@@ -1,51 +1,35 @@
 import { Controller } from '@controllers/Controller';
-import { displayLocation, toEventEntry, type EventEntry } from '@functions/eventEntry';
+import { guestOutcome, memberOutcome, type AddressOutcome, type AddressReads } from '@functions/addressCheck';
 import { checkField, EMAIL_RULES } from '@functions/formRules';
-import { getRegistrationTypes } from '@functions/getRegistrationTypes';
 import { HttpFailure } from '@functions/http';
-import {
-  detailsOf,
-  readContact,
-  type Contact,
-  type EventRegistrationField,
-  type RegistrationType,
-} from '@functions/records';
+import type { Contact, EventRegistrationField, RegistrationType } from '@functions/records';
 import { buildRegistrationBody, registrationFieldList } from '@functions/registrationBody';
-import { contactOfRow, guestContactBody, sameAddress } from '@functions/registrationContact';
+import { contactOfRow, guestContactBody } from '@functions/registrationContact';
 import {
   fillFromContact,
   getRegistrationFieldsType,
   isMissing,
   summaryRows,
-  type ChoiceAnswer,
   type RegistrationControl,
   type SummaryRow,
 } from '@functions/registrationForm';
+import { RegistrationTries } from '@functions/registrationTries';
+import {
+  emptyRegistration,
+  formFieldsOf,
+  tickedAnswer,
+  typeAnswer,
+  typesOf,
+  wizardEventOf,
+  type RegisterEvent,
+  type WizardEvent,
+} from '@functions/registrationWizard';
 import { showError } from '@functions/showError';
 
-export interface RegisterEvent {
-  email: string;
-  showToPublic: boolean;
-  FormData: Record<string, unknown>;
-  custom_field: Record<string, ChoiceAnswer>;
-  /** The cached contact found for the address; undefined for a guest. */
-  user: Contact | undefined;
-  type_name: string;
-  types: number | undefined;
-  price: number;
-}
+export type { RegisterEvent, WizardEvent } from '@functions/registrationWizard';
 
 interface StoredContact extends Contact {
   isLogged?: unknown;
-}
-
-/** The event as the wizard shows it, with the fields it relies on. */
-export type WizardEvent = EventEntry & { Id: number; Name: string; Location: string };
-
-/** The event's registration types; a stored value that is no list offers none. */
-function typesOf(event: WizardEvent): RegistrationType[] {
-  const types: unknown = event.Details.RegistrationTypes;
-  return Array.isArray(types) ? types.filter((t) => !!t && typeof t === 'object') : [];
 }
 
 /** The registration wizard: address, registration type, registration form, summary and confirmation. */
@@ -53,7 +37,7 @@ export class RegisterForEventCtrl extends Controller {
   event: WizardEvent | undefined;
   registrationFields: EventRegistrationField[] = [];
   controls: RegistrationControl[] = [];
-  register_event: RegisterEvent = this.emptyModel('');
+  register_event: RegisterEvent = emptyRegistration('');
   enabledTypes: RegistrationType[] = [];
   disabledTypes: RegistrationType[] = [];
   showNextBtn = true;
@@ -63,12 +47,8 @@ export class RegisterForEventCtrl extends Controller {
   summary: SummaryRow[] = [];
   /** Settles when the registration form has arrived (or could not be had). */
   ready: Promise<void> = Promise.resolve();
-  /** The guest's contact made by an earlier Confirm; a retry registers it again. */
-  private guestContact: Contact | undefined;
-  /** The address whose guest contact the last try may have made: its reply never came. */
-  private guestUnsettled: string | undefined;
-  /** The contact whose registration the last try may have made: its reply never came. */
-  private unsettledFor: number | undefined;
+  /** What earlier Confirms made, or may have made: a retry makes nothing twice. */
+  private tries = new RegistrationTries();
   private busy = false;
 
   get page(): number {
@@ -83,16 +63,8 @@ export class RegisterForEventCtrl extends Controller {
     this.showNextBtn = true;
     const contact = storage.get<StoredContact>('user_logged_data');
     const stored = storage.get<Record<string, unknown>>('event');
-    if (stored && typeof stored === 'object') {
-      const entry = toEventEntry(stored);
-      this.event = {
-        ...entry,
-        Id: Number(entry.Id),
-        Name: typeof entry.Name === 'string' ? entry.Name : '',
-        Location: displayLocation(typeof entry.Location === 'string' ? entry.Location : ''),
-      };
-    }
-    this.register_event = this.emptyModel(typeof contact?.Email === 'string' ? contact.Email : '');
+    if (stored && typeof stored === 'object') this.event = wizardEventOf(stored);
+    this.register_event = emptyRegistration(typeof contact?.Email === 'string' ? contact.Email : '');
     if (!this.event || !Number.isInteger(this.event.Id)) return;
     this.ready = this.loadForm(this.event.Id);
   }
@@ -129,13 +101,8 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   setTicked(control: RegistrationControl, id: number, ticked: boolean): void {
-    const answer = this.register_event.custom_field[control.FieldName];
-    const ids = new Set(Array.isArray(answer) ? answer : []);
-    if (ticked) ids.add(id);
-    else ids.delete(id);
-    this.register_event.custom_field[control.FieldName] = control.options
-      .map((o) => o.Id)
-      .filter((optionId) => ids.has(optionId));
+    const answers = this.register_event.custom_field;
+    answers[control.FieldName] = tickedAnswer(control, answers[control.FieldName], id, ticked);
     this.changed();
   }
 
@@ -156,9 +123,7 @@ export class RegisterForEventCtrl extends Controller {
 
   setRegistrationType(type: RegistrationType): void {
     if (!this.enabledTypes.includes(type)) return;
-    this.register_event.type_name = type.Name ?? '';
-    this.register_event.types = type.Id;
-    this.register_event.price = typeof type.BasePrice === 'number' ? type.BasePrice : 0;
+    Object.assign(this.register_event, typeAnswer(type));
     this.changed();
   }
 
@@ -189,25 +154,20 @@ export class RegisterForEventCtrl extends Controller {
       await overlay.show();
       try {
         const contactId = model.user ? model.user.Id : (await this.contactOfGuest()).Id;
-        // Page 1 found this contact unregistered: a registration now is the one the last try sent.
-        const sentBefore =
-          this.unsettledFor === contactId &&
-          (await api.getEventRegistrations({ contactId, eventId: event.Id })).length > 0;
-        if (!sentBefore) {
-          const fields = registrationFieldList(this.registrationFields, this.controls, model);
-          await this.sendRegistration(contactId, () =>
+        await this.tries.register(contactId, {
+          registered: async () =>
+            (await api.getEventRegistrations({ contactId, eventId: event.Id })).length > 0,
+          send: () =>
             api.postEventRegistration({
               ...buildRegistrationBody({
                 eventId: event.Id,
                 type,
                 contactId,
-                fields,
+                fields: registrationFieldList(this.registrationFields, this.controls, model),
                 showToPublic: model.showToPublic,
               }),
             }),
-          );
-        }
-        this.unsettledFor = undefined;
+        });
       } catch (error) {
         await overlay.hide();
         showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
@@ -229,19 +189,6 @@ export class RegisterForEventCtrl extends Controller {
     }
   }
 
-  private emptyModel(email: string): RegisterEvent {
-    return {
-      email,
-      showToPublic: true,
-      FormData: {},
-      custom_field: {},
-      user: undefined,
-      type_name: '',
-      types: undefined,
-      price: 0,
-    };
-  }
-
   private show(page: number): void {
     this.scope.registerEventPage = page;
     this.changed();
@@ -250,9 +197,7 @@ export class RegisterForEventCtrl extends Controller {
   private async loadForm(id: number): Promise<void> {
     let fields: EventRegistrationField[] = [];
     try {
-      const event = await this.scope.api.getEvent(id);
-      const list = detailsOf(event).EventRegistrationFields;
-      if (Array.isArray(list)) fields = list.filter((f) => f && typeof f.SystemCode === 'string');
+      fields = formFieldsOf(await this.scope.api.getEvent(id));
     } catch {
       // Without its fields the form stays empty; the registration can still be sent.
     }
@@ -283,56 +228,40 @@ export class RegisterForEventCtrl extends Controller {
       await this.ready;
       const contact = await this.cachedContact(email);
       if (contact === null) return await this.failed();
-      await (contact ? this.memberPath(event, contact) : this.guestPath(event, email));
+      this.register_event.user = contact;
+      const session = this.scope.LocalStorageManager.get<StoredContact>('user_logged_data');
+      const reads = this.addressReads(event, email);
+      await this.apply(
+        contact,
+        contact
+          ? await memberOutcome(event, contact, session, reads)
+          : await guestOutcome(event, this.tries.guest, reads),
+      );
     } finally {
       this.busy = false;
       await overlay.hide();
     }
   }
 
-  private async memberPath(event: WizardEvent, contact: Contact): Promise<void> {
-    const session = this.scope.LocalStorageManager.get<StoredContact>('user_logged_data');
-    this.register_event.user = contact;
-    // Another contact's address: neither register it nor tell whether it is registered.
-    if (session?.isLogged !== true || Number(session.Id) !== contact.Id) {
-      return this.stop('warning', 'this_email_address_registered');
-    }
-    let registrations: unknown[];
-    try {
-      registrations = await this.scope.api.getEventRegistrations({
-        contactId: contact.Id,
-        eventId: event.Id,
-      });
-    } catch {
-      return this.failed();
-    }
-    const types = typesOf(event);
-    if (!types.length || registrations.length) return this.stop('error', 'You have already subscribed');
-    fillFromContact(this.controls, this.register_event, contact);
-    const choice = getRegistrationTypes(contact, types, () => this.scope.clock.now());
-    this.offerTypes(choice.enabled, choice.disabled);
+  private addressReads(event: WizardEvent, email: string): AddressReads {
+    const { api, clock } = this.scope;
+    return {
+      registrations: (contactId) => api.getEventRegistrations({ contactId, eventId: event.Id }),
+      platformContact: () => api.lookupContactByEmail(email),
+      now: () => clock.now(),
+    };
   }
 
-  private async guestPath(event: WizardEvent, email: string): Promise<void> {
-    this.register_event.user = undefined;
-    if (event.Details.GuestRegistrationSettings?.Enabled !== true) {
-      return this.stop('error', 'registration_for_guests_available_please_login');
+  /** Shows what page 1 made of the address: its note, the failure, or page 2 with the types. */
+  private async apply(contact: Contact | undefined, outcome: AddressOutcome): Promise<void> {
+    if ('stop' in outcome) return this.stop(outcome.stop, outcome.text);
+    if ('failed' in outcome) return this.failed();
+    if (contact) fillFromContact(this.controls, this.register_event, contact);
+    else {
+      const form = this.register_event.FormData;
+      if (Object.hasOwn(form, 'Email') && form.Email === '') form.Email = this.register_event.email;
     }
-    // One address, one contact: an address the platform knows is not registered as a guest.
-    let known: Contact | undefined;
-    try {
-      known = await this.scope.api.lookupContactByEmail(email);
-    } catch {
-      return this.failed();
-    }
-    if (known && known.Id !== this.guestContact?.Id)
-      return this.stop('warning', 'this_email_address_registered');
-    const form = this.register_event.FormData;
-    if (Object.hasOwn(form, 'Email') && form.Email === '') form.Email = email;
-    const choice = getRegistrationTypes(undefined, event.Details.RegistrationTypes, () =>
-      this.scope.clock.now(),
-    );
-    this.offerTypes(choice.enabled, []);
+    this.offerTypes(outcome.enabled, outcome.disabled);
   }
 
   private offerTypes(enabled: RegistrationType[], disabled: RegistrationType[]): void {
@@ -361,52 +290,13 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   /** The guest's contact: the one an earlier attempt made for this address, else a new one. */
-  private async contactOfGuest(): Promise<Contact> {
+  private contactOfGuest(): Promise<Contact> {
     const { email, FormData } = this.register_event;
-    if (this.guestContact && sameAddress(this.guestContact.Email, email)) return this.guestContact;
     const { api } = this.scope;
-    // Page 1 found no contact of this address: one there now is the one the last try made.
-    const made = sameAddress(this.guestUnsettled, email) ? await api.lookupContactByEmail(email) : undefined;
-    const contact =
-      made ??
-      readContact(
-        await this.createGuest(email, () =>
-          api.postContact(guestContactBody(email, this.registrationFields, FormData)),
-        ),
-      );
-    if (!contact) {
-      this.guestUnsettled = email;
-      throw new HttpFailure(undefined);
-    }
-    this.guestContact = contact;
-    this.guestUnsettled = undefined;
-    return contact;
-  }
-
-  /** Marks the guest address when the creation brings no reply. */
-  private async createGuest(email: string, create: () => Promise<unknown>): Promise<unknown> {
-    try {
-      return await create();
-    } catch (error) {
-      if (error instanceof HttpFailure && error.status === undefined) this.guestUnsettled = email;
-      throw error;
-    }
-  }
-
-  /** Sends the registration; one without readable reply marks the contact for the next try. */
-  private async sendRegistration(contactId: number, send: () => Promise<unknown>): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await send();
-    } catch (error) {
-      if (error instanceof HttpFailure && error.status === undefined) this.unsettledFor = contactId;
-      throw error;
-    }
-    const id = reply && typeof reply === 'object' ? (reply as { Id?: unknown }).Id : undefined;
-    if (!Number.isSafeInteger(id)) {
-      this.unsettledFor = contactId;
-      throw new HttpFailure(undefined);
-    }
+    return this.tries.guestContact(email, {
+      lookup: () => api.lookupContactByEmail(email),
+      create: () => api.postContact(guestContactBody(email, this.registrationFields, FormData)),
+    });
   }
 
   private async nextFromForm(): Promise<void> {

@@ -1,0 +1,74 @@
+import { HttpFailure } from '@functions/http';
+import { readContact, type Contact } from '@functions/records';
+import { sameAddress } from '@functions/registrationContact';
+
+/** A request that brought no reply at all: the platform may have done it all the same. */
+const unanswered = (error: unknown) => error instanceof HttpFailure && error.status === undefined;
+
+/**
+ * What earlier Confirms of one wizard made, or may have made when their reply never came, so
+ * that pressing Confirm again makes no second guest contact and no second registration.
+ */
+export class RegistrationTries {
+  /** The guest's contact made by an earlier Confirm; a retry registers it again. */
+  guest: Contact | undefined;
+  /** The address whose guest contact the last try may have made: its reply never came. */
+  private guestUnsettled: string | undefined;
+  /** The contact whose registration the last try may have made: its reply never came. */
+  private unsettledFor: number | undefined;
+
+  /** The guest's contact: the one an earlier attempt made for this address, else a new one. */
+  async guestContact(
+    email: string,
+    platform: { lookup: () => Promise<Contact | undefined>; create: () => Promise<unknown> },
+  ): Promise<Contact> {
+    if (this.guest && sameAddress(this.guest.Email, email)) return this.guest;
+    // Page 1 found no contact of this address: one there now is the one the last try made.
+    const made = sameAddress(this.guestUnsettled, email) ? await platform.lookup() : undefined;
+    const contact = made ?? readContact(await this.marking(email, platform.create));
+    if (!contact) {
+      this.guestUnsettled = email;
+      throw new HttpFailure(undefined);
+    }
+    this.guest = contact;
+    this.guestUnsettled = undefined;
+    return contact;
+  }
+
+  /**
+   * Registers the contact unless the last unanswered try did; one without readable reply marks
+   * the contact for the next try.
+   */
+  async register(
+    contactId: number,
+    platform: { registered: () => Promise<boolean>; send: () => Promise<unknown> },
+  ): Promise<void> {
+    // Page 1 found this contact unregistered: a registration now is the one the last try sent.
+    const sentBefore = this.unsettledFor === contactId && (await platform.registered());
+    if (!sentBefore) {
+      let reply: unknown;
+      try {
+        reply = await platform.send();
+      } catch (error) {
+        if (unanswered(error)) this.unsettledFor = contactId;
+        throw error;
+      }
+      const id = reply && typeof reply === 'object' ? (reply as { Id?: unknown }).Id : undefined;
+      if (!Number.isSafeInteger(id)) {
+        this.unsettledFor = contactId;
+        throw new HttpFailure(undefined);
+      }
+    }
+    this.unsettledFor = undefined;
+  }
+
+  /** Marks the guest address when the creation brings no reply. */
+  private async marking(email: string, create: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await create();
+    } catch (error) {
+      if (unanswered(error)) this.guestUnsettled = email;
+      throw error;
+    }
+  }
+}
