@@ -47,14 +47,22 @@ export async function createWebScope(): Promise<{ scope: AppScope; navigator: Ap
       };
   const { fetch: fetchFn, secrets } = adapters;
   const storage = new LocalStorageManager(adapters.keyValue, secrets);
-  // Read in first: a start that cannot read the settings document takes its last copy from the secrets.
-  await storage.hydrate();
-  const settings = await resolveSettings(
-    (input, init) => globalThis.fetch(input, init),
+  // The settings document is asked for while the stores are read in; it is read only once they
+  // are, as a start that cannot read it takes its last copy from the secrets.
+  const hydrated = storage.hydrate();
+  const storesRead = hydrated.then(
+    () => undefined,
+    () => undefined,
+  );
+  const resolving = resolveSettings(
+    (input, init) => globalThis.fetch(input, init).finally(() => storesRead),
     undefined,
     undefined,
     secrets,
   );
+  resolving.catch(() => undefined);
+  await hydrated;
+  const settings = await resolving;
   const scope = {} as AppScope;
 
   // The three services, in this order.

@@ -3,8 +3,8 @@ import { Overlay } from './Overlay';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
-/** Loads the overlay's component; also called ahead of time once the app has started. */
-export const loadingReady = () =>
+/** The overlay's component loads the first time it is shown. */
+const loadingReady = () =>
   import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
 
 /**
@@ -40,7 +40,6 @@ export class IonicOverlay extends Overlay {
 
   private async reconcile(): Promise<void> {
     if (this.wanted && !this.element) {
-      // The component comes with the first overlay shown, not with the app's start.
       await loadingReady();
     }
     if (this.wanted && !this.element) {

@@ -9,8 +9,8 @@ const TOAST_MS = { short: 2000, long: 3500 } as const;
 // Alerts and toasts carry the messages about a lost connection and failed requests, so they
 // come with the start; the popover's components load when it is first shown.
 
-/** Loads the popover's components; also called ahead of time once the app has started. */
-export const popoverReady = () =>
+/** The popover's components load the first time one is shown. */
+const popoverReady = () =>
   Promise.all([
     import('@ionic/core/components/ion-popover.js'),
     import('@ionic/core/components/ion-list.js'),

@@ -1,4 +1,4 @@
-import { html, LitElement, render } from 'lit';
+import { html, LitElement, nothing, render } from 'lit';
 import type { AppScope } from '@app/appScope';
 import { BackCtrl } from '@controllers/BackCtrl';
 import type { AppNavigator, Screen } from '@shell/AppNavigator';
@@ -22,7 +22,7 @@ export function titleOf(screen: Screen | undefined, t: AppScope['t']): string | 
 }
 
 /**
- * The page that hosts the screens: a title bar with the back control (hidden where a screen has
+ * The page that hosts the screens: a title bar with the back control (left out where a screen has
  * no title) and one scroll area per live screen, so a cached screen keeps its scroll and inputs.
  * The address after "#" follows the current screen, and typing or going back in it moves there.
  */
@@ -79,20 +79,25 @@ export class AppFrame extends LitElement {
     const title = this.nav ? titleOf(this.nav.screen, this.scope.t) : undefined;
     return html`<ion-app>
       <div class="ion-page app-frame">
-        <ion-header ?hidden=${title === undefined}>
-          <ion-toolbar color="primary">
-            <ion-buttons slot="start">
-              <ion-button
-                class="back-control"
-                aria-label=${this.scope.t('back')}
-                @click=${() => this.back.myGoBack()}
-              >
-                <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
-              </ion-button>
-            </ion-buttons>
-            <ion-title class="screen-title">${title ?? ''}</ion-title>
-          </ion-toolbar>
-        </ion-header>
+        ${
+          // A screen without a title has no bar: the start then builds none of its components.
+          title === undefined
+            ? nothing
+            : html`<ion-header>
+                <ion-toolbar color="primary">
+                  <ion-buttons slot="start">
+                    <ion-button
+                      class="back-control"
+                      aria-label=${this.scope.t('back')}
+                      @click=${() => this.back.myGoBack()}
+                    >
+                      <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
+                    </ion-button>
+                  </ion-buttons>
+                  <ion-title class="screen-title">${title}</ion-title>
+                </ion-toolbar>
+              </ion-header>`
+        }
         <div class="screens"></div>
       </div>
     </ion-app>`;
