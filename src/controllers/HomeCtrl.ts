@@ -1,7 +1,7 @@
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
 import { errorDescriptionOf, failureText } from '@functions/authFailure';
-import { HttpFailure } from '@functions/http';
+import { isNoReply } from '@functions/http';
 import { apiKeyOf } from '@functions/companion';
 import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
 
@@ -14,11 +14,6 @@ interface MemberSession extends Contact {
 }
 
 /** The home screen: application session, filling or reconciling the cache, and the way in. */
-/** A request that brought no answer at all (no network, dropped connection, timeout). */
-function isNoReply(error: unknown): boolean {
-  return error instanceof HttpFailure && error.status === undefined;
-}
-
 export class HomeCtrl extends Controller {
   hasConnection = false;
   contectDownloaded = false;

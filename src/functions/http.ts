@@ -12,6 +12,10 @@ export class HttpFailure extends Error {
   }
 }
 
+/** A request that brought no answer at all (no network, dropped connection, timeout): it may have been done. */
+export const isNoReply = (error: unknown): boolean =>
+  error instanceof HttpFailure && error.status === undefined;
+
 export interface HttpReply {
   status: number;
   ok: boolean;

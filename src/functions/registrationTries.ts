@@ -1,9 +1,6 @@
-import { HttpFailure } from '@functions/http';
+import { HttpFailure, isNoReply } from '@functions/http';
 import { readContact, type Contact } from '@functions/records';
 import { sameAddress } from '@functions/registrationContact';
-
-/** A request that brought no reply at all: the platform may have done it all the same. */
-const unanswered = (error: unknown) => error instanceof HttpFailure && error.status === undefined;
 
 /**
  * What earlier Confirms of one wizard made, or may have made when their reply never came, so
@@ -50,7 +47,7 @@ export class RegistrationTries {
       try {
         reply = await platform.send();
       } catch (error) {
-        if (unanswered(error)) this.unsettledFor = contactId;
+        if (isNoReply(error)) this.unsettledFor = contactId;
         throw error;
       }
       const id = reply && typeof reply === 'object' ? (reply as { Id?: unknown }).Id : undefined;
@@ -67,7 +64,7 @@ export class RegistrationTries {
     try {
       return await create();
     } catch (error) {
-      if (unanswered(error)) this.guestUnsettled = email;
+      if (isNoReply(error)) this.guestUnsettled = email;
       throw error;
     }
   }
