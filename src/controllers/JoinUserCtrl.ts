@@ -8,8 +8,18 @@ import {
   type CustomForm,
   type FieldControl,
 } from '@functions/contactFields';
-import { HttpFailure } from '@functions/platformApi';
-import { decodeFieldRow, memberMayEdit, offeredForLevel, type FieldRow } from '@functions/profileForm';
+import { HttpFailure, isNoReply } from '@functions/http';
+import {
+  askedInGroup,
+  groupsOf,
+  levelView,
+  refusalText,
+  sameAttempt,
+  type Attempt,
+  type JoinGroup,
+  type LevelView,
+} from '@functions/joinForm';
+import { decodeFieldRow, type FieldRow } from '@functions/profileForm';
 import {
   readContact,
   type Contact,
@@ -19,36 +29,11 @@ import {
   type TokenResponse,
 } from '@functions/records';
 
+export type { LevelView } from '@functions/joinForm';
+
 type Password = 'Password' | 'Password2';
 
-/** The address and password a contact was (or may have been) created with. */
-interface Attempt {
-  email: string;
-  password: string;
-}
-
-const sameAttempt = (a: Attempt | undefined, b: Attempt) =>
-  !!a && a.email.toLowerCase() === b.email.toLowerCase() && a.password === b.password;
-type Group = 'public_fields' | 'member_fields' | 'custom_fields';
-
 const MIN_PASSWORD = 7;
-
-export interface LevelView {
-  level: MembershipLevel;
-  Period?: string;
-  RecurringPayments?: string;
-  /** "$200 (USD)"; absent for no fee. */
-  fee?: string;
-}
-
-/** The platform's refusal as plain lines: message, then each detail's number and key, and its restriction. */
-export function refusalText(body: PlatformErrorBody): string {
-  let text = `${String(body.message ?? '')}\n`;
-  (Array.isArray(body.details) ? body.details : []).forEach((detail, k) => {
-    text += `${k + 1}. ${String(detail?.Key ?? '')}\n- ${String(detail?.Restriction ?? '')}\n`;
-  });
-  return text;
-}
 
 /** The membership application: level, the level's contact fields, password; creates and signs in the contact. */
 export class JoinUserCtrl extends Controller {
@@ -57,12 +42,12 @@ export class JoinUserCtrl extends Controller {
   form: CustomForm = newCustomForm();
   /** The form counts as sent: the password length notes may show. */
   sent = false;
-  groups: Record<Group, Map<number, FieldRow>> = {
+  groups: Record<JoinGroup, Map<number, FieldRow>> = {
     public_fields: new Map(),
     member_fields: new Map(),
     custom_fields: new Map(),
   };
-  containers: Record<Group, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
+  containers: Record<JoinGroup, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
   /** The contact this screen created: a retry after a failed sign-in does not create it again. */
   private made: Attempt | undefined;
   /** The last creation brought no readable reply: the contact may exist. */
@@ -71,15 +56,7 @@ export class JoinUserCtrl extends Controller {
   override async init(): Promise<void> {
     const { LocalStorageManager, t } = this.scope;
     const stored = LocalStorageManager.get<MembershipLevel[]>('membership_levels');
-    this.levels = (Array.isArray(stored) ? stored : []).map((level) => ({
-      level,
-      fee: level.MembershipFee ? `$${level.MembershipFee} (USD)` : undefined,
-      Period:
-        level.RenewalPeriod?.Kind === 'EveryNYears'
-          ? `${String(level.RenewalPeriod.YearPeriod)} ${t('year')}`
-          : undefined,
-      RecurringPayments: level.AutomaticRecurringPayments ? undefined : t('No recurring payments'),
-    }));
+    this.levels = (Array.isArray(stored) ? stored : []).map((level) => levelView(level, t));
     this.join.membership = this.levels[0]?.level.Id;
     void this.scope.device.keyboard?.disableScroll();
     await this.set_custom_fields();
@@ -130,22 +107,13 @@ export class JoinUserCtrl extends Controller {
     }
     for (const group of Object.values(this.groups)) group.clear();
     for (const row of rows.map((r) => decodeFieldRow(r, (v) => DataBase.parseData(v)))) {
-      const order = Number(row.ContactOrder);
-      if (row.Access === 'Public' && row.IsSystem === true) this.groups.public_fields.set(order, row);
-      if (row.Access === 'Members' && row.IsSystem === true) this.groups.member_fields.set(order, row);
-      if (
-        (row.MemberOnly === true && row.IsBuiltIn === false) ||
-        (row.MemberOnly === false && row.IsBuiltIn === false && row.IsSystem === false)
-      ) {
-        this.groups.custom_fields.set(order, row);
-      }
+      for (const group of groupsOf(row)) this.groups[group].set(Number(row.ContactOrder), row);
     }
-    const build = (group: Group) =>
+    const build = (group: JoinGroup) =>
       [...this.groups[group].entries()]
         .sort(([a], [b]) => a - b)
         .map(([, row]) => row)
-        .filter((row) => offeredForLevel(row, this.join.membership) && memberMayEdit(row))
-        .filter((row) => group !== 'custom_fields' || row.AdminOnly !== true)
+        .filter((row) => askedInGroup(row, group, this.join.membership))
         .map((row) => getRegistrationFieldsType2(row, this.form, undefined, t))
         .filter((control): control is FieldControl => control !== undefined);
     this.containers = {
@@ -252,7 +220,7 @@ export class JoinUserCtrl extends Controller {
       if (!readContact(reply)) throw new HttpFailure(undefined);
     } catch (error) {
       // Without a readable reply the platform may have made the contact all the same.
-      if (error instanceof HttpFailure && error.status === undefined) this.unsettled = attempt;
+      if (isNoReply(error)) this.unsettled = attempt;
       await overlay.hide();
       const body = error instanceof HttpFailure ? (error.body as PlatformErrorBody | undefined) : undefined;
       if (body && typeof body === 'object')
