@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storeAdminSession } from '@functions/adminSession';
 import type { TokenResponse } from '@functions/records';
-import { ADMIN, accountsKit, settle, type CompanionAnswer } from '@testing/accountsKit';
+import { accountsKit, settle, type CompanionAnswer } from '@testing/accountsKit';
 import { SiteOptCtrl } from './SiteOptCtrl';
 
 const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
@@ -9,13 +8,8 @@ const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
 /** The screen with the administrator signed in, as the administrator's sign-in leaves it. */
 async function open(stored?: unknown) {
   const kit = accountsKit();
-  const { api, LocalStorageManager: storage } = kit.scope;
-  const token = await api.requestToken({
-    grant_type: 'password',
-    username: ADMIN.email,
-    password: ADMIN.password,
-  });
-  storeAdminSession(storage, (await api.lookupContactByEmail(ADMIN.email))!, token, ADMIN.email);
+  const { LocalStorageManager: storage } = kit.scope;
+  const token = await kit.storeAdminSession();
   if (stored !== undefined) storage.set('member_directory', stored);
   const ctrl = new SiteOptCtrl(kit.scope, {});
   ctrl.init();

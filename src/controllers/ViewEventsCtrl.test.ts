@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { storeAdminSession } from '@functions/adminSession';
 import { ADMIN, MEMBER, accountsKit, fakeTimers, settle, until } from '@testing/accountsKit';
 import { CARLA, EVENT_IDS, EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
+import type { OrgData } from '@sandbox/data';
 import { ViewEventsCtrl } from './ViewEventsCtrl';
 
 afterEach(() => void vi.useRealTimers());
@@ -9,9 +9,14 @@ afterEach(() => void vi.useRealTimers());
 type Kit = ReturnType<typeof accountsKit>;
 type Person = keyof typeof EXPECTED_LISTS;
 
-/** A kit on the events organisation whose local tables were filled by a first run. */
-async function filledKit(): Promise<Kit> {
-  const kit = accountsKit({ data: (d) => Object.assign(d, eventsOrgData()) });
+/** A kit on the events organisation, with `change` made to it, whose local tables were filled by a first run. */
+async function filledKit(change?: (d: OrgData) => void): Promise<Kit> {
+  const kit = accountsKit({
+    data: (d) => {
+      Object.assign(d, eventsOrgData());
+      change?.(d);
+    },
+  });
   await kit.appSession();
   const db = kit.scope.DataBase;
   await db.initDb();
@@ -22,19 +27,10 @@ async function filledKit(): Promise<Kit> {
 }
 
 async function signInAs(kit: Kit, person: Person): Promise<void> {
-  const { scope } = kit;
   if (person === 'memberWithGroup') await kit.storeMemberSession(MEMBER.email, MEMBER.password);
   if (person === 'memberWithLevel') await kit.storeMemberSession(CARLA.email, CARLA.password);
   if (person === 'adminAsMember') await kit.storeMemberSession(ADMIN.email, ADMIN.password);
-  if (person === 'adminContact') {
-    const token = await scope.api.requestToken({
-      grant_type: 'password',
-      username: ADMIN.email,
-      password: ADMIN.password,
-    });
-    const contact = await scope.api.lookupContactByEmail(ADMIN.email);
-    storeAdminSession(scope.LocalStorageManager, contact!, token, ADMIN.email);
-  }
+  if (person === 'adminContact') await kit.storeAdminSession();
 }
 
 async function openList(kit: Kit): Promise<ViewEventsCtrl> {
@@ -120,18 +116,9 @@ describe('ViewEventsCtrl', () => {
   });
 
   it('reads an event without an end alike before and after its row is updated, as a download does', async () => {
-    const kit = accountsKit({
-      data: (d) => {
-        Object.assign(d, eventsOrgData());
-        delete (d.events.find((e) => e.Id === EVENT_IDS.lecture) as { EndDate?: string }).EndDate;
-      },
+    const kit = await filledKit((d) => {
+      delete (d.events.find((e) => e.Id === EVENT_IDS.lecture) as { EndDate?: string }).EndDate;
     });
-    await kit.appSession();
-    const db = kit.scope.DataBase;
-    await db.initDb();
-    await db.downloadEvents();
-    await db.getEventList();
-    kit.scope.LocalStorageManager.set('member_list_stored', true);
     // It has not ended: it stays upcoming in every read.
     const expected = EXPECTED_LISTS.visitor.upcoming;
     expect(ids((await openList(kit)).events)).toEqual(expected);

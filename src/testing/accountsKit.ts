@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import { storeAdminSession } from '@functions/adminSession';
 import { createSandbox } from '@sandbox/app';
 import { loadOrgData, type OrgData } from '@sandbox/data';
 import type { PlatformName } from '@shell/Device';
@@ -76,6 +77,14 @@ export function accountsKit(
       const contact = await scope.api.lookupContactByEmail(email);
       if (!contact) throw new Error(`no contact ${email}`);
       scope.LocalStorageManager.set('user_logged_data', scope.api.buildMemberSession(contact, token));
+    },
+    /** An administrator session as the administrator's sign-in stores it; returns its token. */
+    async storeAdminSession(email = ADMIN.email, password = ADMIN.password) {
+      const token = await scope.api.requestToken({ grant_type: 'password', username: email, password });
+      const contact = await scope.api.lookupContactByEmail(email);
+      if (!contact) throw new Error(`no contact ${email}`);
+      storeAdminSession(scope.LocalStorageManager, contact, token, email);
+      return token;
     },
     async appSession() {
       scope.LocalStorageManager.set(

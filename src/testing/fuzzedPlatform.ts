@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
-import { storeAdminSession } from '@functions/adminSession';
 import { readMembershipLevels } from '@functions/records';
 import type { DataBase } from '@class/DataBase';
 import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlStatement } from '@shell/SqlEngine';
-import { accountsKit, ADMIN, settle } from './accountsKit';
+import { accountsKit, settle } from './accountsKit';
 import { platformBody, platformReply } from './arbitraryReplies';
 import { RecordingSqlEngine } from './recordingEngine';
 import { addFormFields } from './formsOrg';
@@ -192,15 +191,7 @@ export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
       scope.LocalStorageManager.set('user_logged_data', withOneValueReplaced(stored, at, depth, value));
     }
   }
-  if (opts.admin) {
-    const token = await scope.api.requestToken({
-      grant_type: 'password',
-      username: ADMIN.email,
-      password: ADMIN.password,
-    });
-    const contact = await scope.api.lookupContactByEmail(ADMIN.email);
-    storeAdminSession(scope.LocalStorageManager, contact!, token, ADMIN.email);
-  }
+  if (opts.admin) await kit.storeAdminSession();
   kit.answerCompanion(({ action }) => ({
     status: 200,
     body:
