@@ -7,29 +7,23 @@ import { arrowBack, arrowForward, calendarOutline } from 'ionicons/icons';
 import type { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { initialsOf, priceText, type InfoContact } from '@functions/eventDetailRules';
 import type { EventEntry } from '@functions/eventEntry';
+import { dateTile, eventLine } from './eventBox';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
-import './eventBox.css';
 import './viewEvent.css';
 
 useIonic(defineButton, defineIcon);
 addIcons({ 'arrow-back': arrowBack, 'arrow-forward': arrowForward, 'calendar-outline': calendarOutline });
 
-const line = (label: string, value: string, cls: string) =>
-  html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
-
 function eventBox(ctrl: ShowEventCtrl, t: Translate, event: EventEntry): TemplateResult {
   return html`<div class="event-box ${ctrl.past ? 'past' : 'upcoming'}">
-    <div class="date-tile">
-      <span class="tile-day">${event.ShowStartDay ?? ''}</span>
-      <span class="tile-month">${event.ShowStartMonth}</span>
-    </div>
+    ${dateTile(event)}
     <div class="event-info">
       <div class="event-name">${event.Name}</div>
-      ${event.ShowStartDate ? line(t('starts'), `${event.ShowStartDate} ${t('at_time')} ${event.StartTime}`, 'starts') : nothing}
-      ${event.ShowEndDate ? line(t('ends'), `${event.ShowEndDate} ${t('at_time')} ${event.EndTime}`, 'ends') : nothing}
-      ${ctrl.location ? line(t('location'), ctrl.location, 'location') : nothing}
-      ${event.TagsToShow ? line(t('tags'), event.TagsToShow, 'tags') : nothing}
+      ${event.ShowStartDate ? eventLine(t('starts'), `${event.ShowStartDate} ${t('at_time')} ${event.StartTime}`, 'starts') : nothing}
+      ${event.ShowEndDate ? eventLine(t('ends'), `${event.ShowEndDate} ${t('at_time')} ${event.EndTime}`, 'ends') : nothing}
+      ${ctrl.location ? eventLine(t('location'), ctrl.location, 'location') : nothing}
+      ${event.TagsToShow ? eventLine(t('tags'), event.TagsToShow, 'tags') : nothing}
     </div>
   </div>`;
 }

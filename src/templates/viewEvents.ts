@@ -5,18 +5,15 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
 import type { EventEntry } from '@functions/eventEntry';
+import { dateTile, eventLine } from './eventBox';
 import { useIonic } from './ionic';
 import { progressiveList } from './progressiveList';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
-import './eventBox.css';
 import './viewEvents.css';
 
 useIonic(defineButton, defineIcon);
 addIcons({ 'arrow-back': arrowBack });
-
-const line = (label: string, value: string, cls: string) =>
-  html`<div class="event-line ${cls}"><b>${label}: </b>${value}</div>`;
 
 function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: boolean): TemplateResult {
   const joint = past ? ' @ ' : ` ${t('at_time')} `;
@@ -26,16 +23,13 @@ function entry(ctrl: ViewEventsCtrl, t: Translate, event: EventEntry, past: bool
     data-event-id=${event.Id}
     @click=${() => ctrl.go_to_event(event.Id)}
   >
-    <div class="date-tile">
-      <span class="tile-day">${event.ShowStartDay ?? ''}</span>
-      <span class="tile-month">${event.ShowStartMonth}</span>
-    </div>
+    ${dateTile(event)}
     <div class="event-info">
       <div class="event-name">${event.Name}</div>
-      ${event.ShowStartDate ? line(t('starts'), `${event.ShowStartDate}${joint}${event.StartTime}`, 'starts') : nothing}
-      ${event.ShowEndDate ? line(t('ends'), `${event.ShowEndDate}${joint}${event.EndTime}`, 'ends') : nothing}
-      ${!past && event.Location ? line(t('location'), event.Location, 'location') : nothing}
-      ${!past && event.TagsToShow ? line(t('tags'), event.TagsToShow, 'tags') : nothing}
+      ${event.ShowStartDate ? eventLine(t('starts'), `${event.ShowStartDate}${joint}${event.StartTime}`, 'starts') : nothing}
+      ${event.ShowEndDate ? eventLine(t('ends'), `${event.ShowEndDate}${joint}${event.EndTime}`, 'ends') : nothing}
+      ${!past && event.Location ? eventLine(t('location'), event.Location, 'location') : nothing}
+      ${!past && event.TagsToShow ? eventLine(t('tags'), event.TagsToShow, 'tags') : nothing}
       <div class="show-details">${t('view_events.show_details')}</div>
     </div>
   </button>`;
