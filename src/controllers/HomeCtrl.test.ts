@@ -20,6 +20,13 @@ async function ids(kit: ReturnType<typeof accountsKit>, table: string, key = 'Id
   return rows.map((r) => r[key]).sort();
 }
 
+/** Every contact, event and contact field of the platform has its row. */
+async function expectTablesComplete(kit: ReturnType<typeof accountsKit>) {
+  expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
+  expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
+  expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
+}
+
 describe('HomeCtrl opening', () => {
   it('fills the three tables on a first run, then shows the controls and marks the cache', async () => {
     const kit = await openedKit();
@@ -34,9 +41,7 @@ describe('HomeCtrl opening', () => {
     expect(overlay.visible).toBe(false);
     expect(ctrl.contectDownloaded).toBe(true);
     expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
-    expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
-    expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
-    expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
+    await expectTablesComplete(kit);
   });
 
   it('reports a failed first run, leaves the cache unmarked and completes it on the next opening', async () => {
@@ -54,9 +59,7 @@ describe('HomeCtrl opening', () => {
     await second.init();
     expect(second.contectDownloaded).toBe(true);
     expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
-    expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
-    expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
-    expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
+    await expectTablesComplete(kit);
   });
 
   it('shows the status and body of a failed grant, never the credentials, and no control even with a filled cache', async () => {
