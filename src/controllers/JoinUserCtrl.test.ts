@@ -42,6 +42,16 @@ const send = (kit: Kit, ctrl: JoinUserCtrl) =>
     1000,
   );
 
+/** Sending shows the invalid-data alert and makes no request. */
+async function expectRefusedUnsent(kit: Kit, ctrl: JoinUserCtrl) {
+  kit.requests.length = 0;
+  await send(kit, ctrl);
+  expect(kit.scope.fakes.popups.shown).toEqual([
+    { kind: 'alert', title: 'Advarsel', text: 'Indtast gyldig data' },
+  ]);
+  expect(kit.requests).toEqual([]);
+}
+
 const platformContact = async (kit: Kit, email: string) => kit.scope.api.lookupContactByEmail(email);
 
 describe('JoinUserCtrl', () => {
@@ -100,12 +110,7 @@ describe('JoinUserCtrl', () => {
     const { kit, ctrl } = await open();
     fillValid(ctrl);
     spoil(ctrl);
-    kit.requests.length = 0;
-    await send(kit, ctrl);
-    expect(kit.scope.fakes.popups.shown).toEqual([
-      { kind: 'alert', title: 'Advarsel', text: 'Indtast gyldig data' },
-    ]);
-    expect(kit.requests).toEqual([]);
+    await expectRefusedUnsent(kit, ctrl);
   });
 
   it('shows the length notes after a send until a key is typed; the mismatch note at once', async () => {
@@ -245,11 +250,6 @@ describe('JoinUserCtrl', () => {
     const { kit, ctrl } = await open({ levels: false });
     expect(ctrl.hasLevels).toBe(false);
     fillValid(ctrl);
-    kit.requests.length = 0;
-    await send(kit, ctrl);
-    expect(kit.scope.fakes.popups.shown).toEqual([
-      { kind: 'alert', title: 'Advarsel', text: 'Indtast gyldig data' },
-    ]);
-    expect(kit.requests).toEqual([]);
+    await expectRefusedUnsent(kit, ctrl);
   });
 });
