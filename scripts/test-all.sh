@@ -18,3 +18,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 
 npm test
+# The measured robustness figures, each against its target.
+npm run check:robustness
