@@ -367,6 +367,30 @@ describe('HomeCtrl controls', () => {
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 
+  it.each([
+    ['the renewal', '/auth/token'],
+    ['the contact lookup', `${ACCOUNT}/Contacts`],
+  ])('keeps the administrator signed in and opens the account when %s brings no answer', async (_, path) => {
+    const kit = await openedKit();
+    await kit.appSession();
+    const token = await kit.storeAdminSession();
+    const storage = kit.scope.LocalStorageManager;
+    kit.sandbox.faults.add({ path, drop: true });
+    await home(kit).go_to_admin_login();
+    expect(kit.scope.navigator.current?.state).toBe('admin_account');
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+    expect(storage.get('admin_logged')).toEqual({ status: true, email: ADMIN.email });
+    // a renewal that went through keeps its new token, one that did not the stored one
+    const kept = storage.get<{ refresh_token: string }>('app_logged_data_admin')!.refresh_token;
+    expect(kept === token.refresh_token).toBe(path === '/auth/token');
+
+    // once answered, the next resume renews the session
+    await home(kit).go_to_admin_login();
+    expect(storage.get<{ refresh_token: string }>('app_logged_data_admin')!.refresh_token).not.toBe(kept);
+    expect(kit.scope.fakes.popups.shown).toEqual([]);
+  });
+
   it("removes an administrator's Contact and goes on as a visitor, sending nothing", async () => {
     const kit = await openedKit();
     kit.scope.LocalStorageManager.set('user_logged_data', {

@@ -242,7 +242,10 @@ export class HomeCtrl extends Controller {
     if (choice === 1) navigator.go('login_user');
   }
 
-  /** The administrator's way in: resumes a stored administrator session, or asks to sign in. */
+  /**
+   * The administrator's way in: resumes a stored administrator session, or asks to sign in.
+   * As for a member, no answer is no refusal: without a network the stored session stays.
+   */
   async go_to_admin_login(): Promise<void> {
     const { api, overlay, navigator, t } = this.scope;
     const marker = this.storage.get<AdminMarker | null>('admin_logged');
@@ -259,6 +262,7 @@ export class HomeCtrl extends Controller {
       token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
     } catch (error) {
       await overlay.hide();
+      if (isNoReply(error)) return navigator.go('admin_account');
       navigator.go('login_admin');
       await this.alert('Error login', errorDescriptionOf(error) ?? '');
       return;
@@ -268,8 +272,9 @@ export class HomeCtrl extends Controller {
     let contact: Contact | undefined;
     try {
       contact = await api.lookupContactByEmail(marker.email);
-    } catch {
+    } catch (error) {
       await overlay.hide();
+      if (isNoReply(error)) return navigator.go('admin_account');
       await this.alert('Error', t('Error. Please try again'));
       return;
     }
