@@ -105,7 +105,9 @@ describe('own profile', () => {
     app.server.sandbox.faults.add({ path: `/v2/Accounts/${data.accountId}/EventRegistrations`, status: 500 });
     await page.locator(`${screen('user_account')} .view-profile`).click();
     await page.locator('ion-toast .toast-message').waitFor();
-    expect(await page.locator('ion-toast .toast-message').textContent()).toBe('Fejl. Prøv igen');
+    expect(await page.locator('ion-toast .toast-message').textContent()).toBe(
+      'Dine tilmeldinger kunne ikke hentes.',
+    );
     expect(await page.locator(`${screen('my_profile')} .profile-row`).count()).toBe(6);
     expect(await page.locator(`${screen('my_profile')} ion-list`).count()).toBe(0);
     await page.waitForSelector('ion-loading', { state: 'detached' });

@@ -95,7 +95,9 @@ describe('UserProfileCtrl', () => {
     const ctrl = await open(kit);
     expect(ctrl.rows).toHaveLength(6);
     expect([ctrl.showPresentSignUps, ctrl.showTitle]).toEqual([false, false]);
-    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'toast', text: 'Fejl. Prøv igen' }]);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      { kind: 'toast', text: 'Dine tilmeldinger kunne ikke hentes.' },
+    ]);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 

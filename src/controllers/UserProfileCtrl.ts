@@ -110,7 +110,8 @@ export class UserProfileCtrl extends Controller {
       this.registrationsFailed = false;
     } catch {
       this.registrationsFailed = true;
-      await popups.toast({ text: t('Error. Please try again') });
+      // Says what is missing: the note's "try again" is the way to fetch it.
+      await popups.toast({ text: t('my_profile.registrations_failed') });
     }
     this.showPresentSignUps = this.presentSignUps.length > 0;
     this.showTitle = this.participations.length > 0;

@@ -1,0 +1,218 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeOrgFile } from '@testing/orgFile';
+import { PROFILE_MEMBER, profileOrgData } from '@testing/profileOrg';
+import { startServer } from '../scripts/serve';
+import { chromiumArgs, e2eDist, findChromium } from './harness';
+import { fill, pref, screen, waitScreen } from './journey';
+
+const data = profileOrgData();
+data.memberDirectory = { status: 1, value: 1 };
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let context: BrowserContext;
+let page: Page;
+let profileDir: string;
+const errors: string[] = [];
+const hub = screen('user_account');
+const profile = screen('my_profile');
+const directory = screen('member_directory');
+
+/** What the member saw online, to compare with the offline screens. */
+const online = { profileRows: [] as string[], directoryRows: [] as string[], profileAt: '', token: '' };
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    testMode: true,
+    distDir: e2eDist(),
+    dataFile: writeOrgFile(data),
+  });
+  // A profile on disk, as a person's browser has: the worker and its cache outlive a reload.
+  profileDir = mkdtempSync(join(tmpdir(), 'offline-member-'));
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+    viewport: { width: 390, height: 780 },
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => errors.push(e.message));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+});
+
+/**
+ * Clicks the control. Offline, the browser may report the lost connection at any moment after
+ * the reload, and the app's note about it covers the screen: its OK button leaves the app open.
+ */
+async function press(selector: string): Promise<void> {
+  const note = page.locator('ion-alert.app-alert', { hasText: 'Internet Disconnected' });
+  for (let attempt = 1; ; attempt++) {
+    if (await note.count()) {
+      await note.locator('button', { hasText: 'OK' }).click();
+      await note.waitFor({ state: 'detached' });
+    }
+    try {
+      await page.locator(selector).click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt === 10) throw e;
+    }
+  }
+}
+
+const texts = (selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+
+const noOverlay = () => page.waitForSelector('ion-loading', { state: 'detached' });
+
+/** The instant of a screen's "updated" line, as its time element gives it. */
+const updatedAt = async (state: string) =>
+  (await page.locator(`${state} .update-note time`).getAttribute('datetime')) ?? '';
+
+const accessToken = async () =>
+  ((await pref(page, 'user_logged_data')) as { authData?: { access_token?: string } } | undefined)?.authData
+    ?.access_token ?? '';
+
+async function back(to: string): Promise<void> {
+  await press('app-frame ion-header:not([hidden]) .back-control');
+  await waitScreen(page, to);
+}
+
+async function openProfile(): Promise<void> {
+  await press(`${hub} .view-profile`);
+  await page.waitForSelector(`${profile} .profile-row`);
+  await noOverlay();
+}
+
+async function openDirectory(): Promise<void> {
+  await press(`${hub} .view-member-directory`);
+  await page.waitForSelector(`${directory} .directory-entry`);
+  await noOverlay();
+}
+
+/** Every file of the build the worker must hold for a start without a network. */
+function builtFiles(): string[] {
+  const dist = e2eDist();
+  return readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dist, join(entry.parentPath, entry.name)))
+    .filter((file) => file !== 'sw.js');
+}
+
+describe('a signed-in member offline', () => {
+  it('signs in online and opens the directory and the own profile', async () => {
+    await page.goto(`${server.url}/#/`);
+    await page.waitForSelector(`${screen('app')} .use-as-public`);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const worker = reg.active;
+      if (worker && worker.state !== 'activated')
+        await new Promise((done) => worker.addEventListener('statechange', done));
+    });
+    await press(`${screen('app')} .use-as-public`);
+    await press(`${hub} .login`);
+    await waitScreen(page, 'login_user');
+    await fill(page, 'login_user', 'email', PROFILE_MEMBER.email);
+    await fill(page, 'login_user', 'password', PROFILE_MEMBER.password);
+    await press(`${screen('login_user')} ion-button.send`);
+    await page.waitForSelector(`${hub} .logout`);
+
+    await openDirectory();
+    online.directoryRows = await texts(`${directory} .directory-entry`);
+    expect(online.directoryRows.length).toBeGreaterThan(0);
+    await back('user_account');
+
+    await openProfile();
+    online.profileRows = await texts(`${profile} .profile-row`);
+    online.profileAt = await updatedAt(profile);
+    expect(online.profileRows).toContain(`Email\n${PROFILE_MEMBER.email}`);
+    expect(await page.locator(`${profile} .update-failed`).count()).toBe(0);
+    online.token = await accessToken();
+    expect(online.token).not.toBe('');
+  });
+
+  it('holds every file of the build in the worker cache, each lazy screen among them', async () => {
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname.slice(1));
+      return paths;
+    });
+    const missing = builtFiles().filter((file) => !cached.includes(file));
+    expect(missing).toEqual([]);
+  });
+
+  it('resumes the member offline on the stored session, without the renewal refusal', async () => {
+    await context.setOffline(true);
+    await page.goto(`${server.url}/#/`);
+    await page.waitForSelector(`${screen('app')} .use-as-public`);
+    await press(`${screen('app')} .use-as-public`);
+    await page.waitForSelector(`${hub} .logout`);
+    await noOverlay();
+    expect(await page.locator('ion-alert', { hasText: 'kunne ikke fornyes' }).count()).toBe(0);
+    expect(await page.locator(`${hub} .view-profile`).count()).toBe(1);
+  });
+
+  it("shows the own profile's cached rows, when they were updated, and that updating failed", async () => {
+    await openProfile();
+    // The registrations are never cached: the toast says what is missing.
+    await page
+      .locator('ion-toast .toast-message', { hasText: 'Dine tilmeldinger kunne ikke hentes.' })
+      .waitFor();
+    expect(await texts(`${profile} .profile-row`)).toEqual(online.profileRows);
+    expect(await updatedAt(profile)).toBe(online.profileAt);
+    expect(await page.locator(`${profile} .update-note .updated-at`).textContent()).toMatch(/^Opdateret /);
+    expect((await page.locator(`${profile} .update-failed`).textContent())?.trim()).toBe(
+      'Kunne ikke opdatere',
+    );
+    await back('user_account');
+  });
+
+  it('shows the cached directory with its line, and the event list whose screen was never opened online', async () => {
+    await openDirectory();
+    expect(await texts(`${directory} .directory-entry`)).toEqual(online.directoryRows);
+    expect(await page.locator(`${directory} .update-note .updated-at`).textContent()).toMatch(/^Opdateret /);
+    expect((await page.locator(`${directory} .update-failed`).textContent())?.trim()).toBe(
+      'Kunne ikke opdatere',
+    );
+    await back('user_account');
+
+    await press(`${hub} .view-events`);
+    await page.waitForSelector(`${screen('view_events')} .event-entry`);
+    await noOverlay();
+    await back('user_account');
+    expect(errors).toEqual([]);
+  });
+
+  it('updates the profile with a new time once online again, and the next resume renews the token', async () => {
+    await context.setOffline(false);
+    await openProfile();
+    await press(`${profile} .update-retry`);
+    await page.waitForSelector(`${profile} .update-note:not(:has(.update-failed))`);
+    await noOverlay();
+    expect(Date.parse(await updatedAt(profile))).toBeGreaterThan(Date.parse(online.profileAt));
+    expect(await texts(`${profile} .profile-row`)).toEqual(online.profileRows);
+
+    const before = await accessToken();
+    expect(before).toBe(online.token);
+    await page.goto(`${server.url}/#/`);
+    await page.waitForSelector(`${screen('app')} .use-as-public`);
+    await press(`${screen('app')} .use-as-public`);
+    await page.waitForSelector(`${hub} .logout`);
+    await noOverlay();
+    const after = await accessToken();
+    expect(after).not.toBe('');
+    expect(after).not.toBe(before);
+    expect(errors).toEqual([]);
+  });
+});
