@@ -175,6 +175,14 @@ describe('a signed-in member offline', () => {
     expect((await page.locator(`${profile} .update-failed`).textContent())?.trim()).toBe(
       'Kunne ikke opdatere',
     );
+    // Trying again without a network takes the overlay down and keeps what is shown.
+    const tried = page.waitForEvent('requestfailed', (r) => r.url().includes('/Contacts'));
+    await press(`${profile} .update-retry`);
+    await tried;
+    await noOverlay();
+    expect(await page.locator(`${profile} .update-failed`).count()).toBe(1);
+    expect(await updatedAt(profile)).toBe(online.profileAt);
+    expect(await texts(`${profile} .profile-row`)).toEqual(online.profileRows);
     await back('user_account');
   });
 
