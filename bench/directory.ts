@@ -1,10 +1,8 @@
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { createSandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
 import { openBrowserPage } from '../e2e/browserPage';
+import { serveSandbox } from './sandboxServer';
 import type { DirectoryBenches } from './directoryPage/main';
 
 declare const benches: DirectoryBenches;
@@ -33,10 +31,7 @@ function organisation(): OrgData {
 /** Directory load (query to first rows on screen) and search per keystroke, in Chromium. */
 export async function run(print: (line: string) => void): Promise<void> {
   const data = organisation();
-  const sandbox = createSandbox({ data });
-  const server = serve({ fetch: (req) => sandbox.app.fetch(req), port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', resolve));
-  const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { target, close } = await serveSandbox(data);
   const browser = await openBrowserPage(join(import.meta.dirname, 'directoryPage'), {
     proxy: { '/v2': target, '/auth': target },
   });
@@ -50,6 +45,6 @@ export async function run(print: (line: string) => void): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.close();
+    close();
   }
 }

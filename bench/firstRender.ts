@@ -1,10 +1,8 @@
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { createSandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
 import { openBrowserPage } from '../e2e/browserPage';
+import { serveSandbox } from './sandboxServer';
 import type { FirstRenderBenches } from './firstRenderPage/main';
 
 declare const benches: FirstRenderBenches;
@@ -31,10 +29,7 @@ function organisation(): { data: OrgData; contactId: number } {
 /** Member detail and own profile with 80 fields: first render after the data is there, in Chromium. */
 export async function run(print: (line: string) => void): Promise<void> {
   const { data, contactId } = organisation();
-  const sandbox = createSandbox({ data });
-  const server = serve({ fetch: (req) => sandbox.app.fetch(req), port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', resolve));
-  const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { target, close } = await serveSandbox(data);
   const browser = await openBrowserPage(join(import.meta.dirname, 'firstRenderPage'), {
     proxy: { '/v2': target, '/auth': target },
   });
@@ -46,6 +41,6 @@ export async function run(print: (line: string) => void): Promise<void> {
     console.error(`(rows drawn: member detail ${r.detailRows}, own profile ${r.profileRows})`);
   } finally {
     await browser.close();
-    server.close();
+    close();
   }
 }

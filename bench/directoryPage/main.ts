@@ -3,17 +3,10 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { render } from 'lit';
 import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import { DataBase } from '@class/DataBase';
-import { UpdateLog } from '@class/UpdateLog';
 import { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
-import { FakeDevice } from '@shell/fakes/FakeDevice';
-import { FakeNavigator } from '@shell/fakes/FakeNavigator';
-import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { SystemClock } from '@shell/SystemClock';
-import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { setUpIonic } from '@templates/ionic';
-import { pagePlatform } from '../pagePlatform';
+import { median, nextFrame, pageScope } from '../pageScope';
 import { renderMemberDirectory } from '@templates/memberDirectory';
 
 // The browser side of the directory bench: the real controller and layout on the Wasm engine,
@@ -24,29 +17,6 @@ class PageClock extends SystemClock {
   override now(): number {
     return performance.now();
   }
-}
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-
-function scopeFor(apiKeyApp: string): AppScope {
-  const { settings, storage, api } = pagePlatform(apiKeyApp);
-  const overlay = new FakeOverlay();
-  const clock = new PageClock();
-  const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });
-  // Only what the directory uses.
-  return {
-    LocalStorageManager: storage,
-    DataBase: db,
-    settings,
-    api,
-    overlay,
-    clock,
-    updates: new UpdateLog(storage, clock),
-    navigator: new FakeNavigator(),
-    device: new FakeDevice(),
-    t: (key: string | undefined | null) => translate(key),
-  } as unknown as AppScope;
 }
 
 /** Opens the directory once: ms from the query's rows to the first rows on screen. */
@@ -72,7 +42,7 @@ async function openOnce(
 const benches = {
   async directory(apiKeyApp: string, words: string[], trials = 5) {
     setUpIonic();
-    const scope = scopeFor(apiKeyApp);
+    const scope = pageScope(apiKeyApp, new PageClock());
     const db = scope.DataBase;
     await db.initDb();
     await db.downloadMemberList();

@@ -2,49 +2,17 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { render, type TemplateResult } from 'lit';
-import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import { DataBase } from '@class/DataBase';
-import { UpdateLog } from '@class/UpdateLog';
 import type { Controller } from '@controllers/Controller';
 import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { UserProfileCtrl } from '@controllers/UserProfileCtrl';
-import { FakeDevice } from '@shell/fakes/FakeDevice';
-import { FakeNavigator } from '@shell/fakes/FakeNavigator';
-import { FakeOverlay } from '@shell/fakes/FakeOverlay';
-import { FakePopups } from '@shell/fakes/FakePopups';
 import { SystemClock } from '@shell/SystemClock';
-import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { setUpIonic } from '@templates/ionic';
-import { pagePlatform } from '../pagePlatform';
+import { median, nextFrame, pageScope } from '../pageScope';
 import { renderMyProfile } from '@templates/myProfile';
 import { renderUserInfo } from '@templates/userInfo';
 
 // The browser side of the first-render bench: the real controllers and layouts of the member
 // detail and the own profile on the Wasm engine, the tables filled from the sandbox.
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-
-function scopeFor(apiKeyApp: string): AppScope {
-  const { settings, storage, api } = pagePlatform(apiKeyApp);
-  const overlay = new FakeOverlay();
-  const clock = new SystemClock();
-  const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });
-  return {
-    LocalStorageManager: storage,
-    DataBase: db,
-    settings,
-    api,
-    overlay,
-    clock,
-    updates: new UpdateLog(storage, clock),
-    popups: new FakePopups(),
-    navigator: new FakeNavigator(),
-    device: new FakeDevice(),
-    t: (key: string | undefined | null) => translate(key),
-  } as unknown as AppScope;
-}
 
 /**
  * Opens a screen once: its controller reads everything it shows, then the ms from the first
@@ -72,7 +40,7 @@ async function openOnce<C extends Controller>(
 const benches = {
   async firstRender(apiKeyApp: string, contactId: number, trials = 7) {
     setUpIonic();
-    const scope = scopeFor(apiKeyApp);
+    const scope = pageScope(apiKeyApp, new SystemClock());
     const db = scope.DataBase;
     await db.initDb();
     await db.downloadMemberList();
