@@ -10,11 +10,12 @@ import {
 import { HttpFailure } from '@functions/platformApi';
 import {
   currentValue,
-  decodeFieldRow,
   offeredForLevel,
   prefill,
   preselectionOf,
+  storedFieldRows,
   takenDefinitions,
+  type FieldRow,
 } from '@functions/profileForm';
 import type { Contact } from '@functions/records';
 import { showError } from '@functions/showError';
@@ -70,9 +71,9 @@ export class EditProfileCtrl extends Controller {
   async setCustomFields(): Promise<void> {
     const { DataBase, overlay, popups, navigator } = this.scope;
     await overlay.show();
-    let rows: Record<string, unknown>[];
+    let rows: FieldRow[];
     try {
-      rows = await DataBase.select('contact_fields', '*', undefined, [], 'ContactOrder');
+      rows = await storedFieldRows(DataBase);
     } catch (error) {
       await overlay.hide();
       const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -81,7 +82,7 @@ export class EditProfileCtrl extends Controller {
       return;
     }
     const form = this.form;
-    for (const row of takenDefinitions(rows.map((r) => decodeFieldRow(r, (v) => DataBase.parseData(v))))) {
+    for (const row of takenDefinitions(rows)) {
       const current = currentValue(this.profile, row.FieldName);
       const preselection = preselectionOf(row, current);
       if (offeredForLevel(row, this.edit_profile.membership)) {

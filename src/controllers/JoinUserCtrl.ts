@@ -19,7 +19,7 @@ import {
   type JoinGroup,
   type LevelView,
 } from '@functions/joinForm';
-import { decodeFieldRow, type FieldRow } from '@functions/profileForm';
+import { storedFieldRows, type FieldRow } from '@functions/profileForm';
 import {
   readContact,
   type Contact,
@@ -98,15 +98,15 @@ export class JoinUserCtrl extends Controller {
   async set_custom_fields(): Promise<void> {
     const { DataBase, overlay, t } = this.scope;
     await overlay.show();
-    let rows: Record<string, unknown>[];
+    let rows: FieldRow[];
     try {
-      rows = await DataBase.select('contact_fields', '*', undefined, [], 'ContactOrder');
+      rows = await storedFieldRows(DataBase);
     } catch {
       await overlay.hide();
       return;
     }
     for (const group of Object.values(this.groups)) group.clear();
-    for (const row of rows.map((r) => decodeFieldRow(r, (v) => DataBase.parseData(v)))) {
+    for (const row of rows) {
       for (const group of groupsOf(row)) this.groups[group].set(Number(row.ContactOrder), row);
     }
     const build = (group: JoinGroup) =>

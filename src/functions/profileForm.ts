@@ -1,3 +1,4 @@
+import type { DataBaseCore } from '@class/DataBaseCore';
 import { CalendarDay, type CustomForm } from '@functions/fieldControls';
 import { calendarDayOf, type FieldDefinition } from '@functions/fieldDisplay';
 import type { Contact, IdRef } from '@functions/records';
@@ -32,6 +33,12 @@ export function decodeFieldRow(row: Record<string, unknown>, parse: (value: unkn
   const decoded: Record<string, unknown> = { ...row };
   for (const column of DECODED) if (column in row) decoded[column] = parse(row[column]);
   return decoded as FieldRow;
+}
+
+/** The stored contact-field definitions in the form's order, each decoded as `decodeFieldRow` does. */
+export async function storedFieldRows(db: Pick<DataBaseCore, 'select' | 'parseData'>): Promise<FieldRow[]> {
+  const rows = await db.select('contact_fields', '*', undefined, [], 'ContactOrder');
+  return rows.map((r) => decodeFieldRow(r, (v) => db.parseData(v)));
 }
 
 /**
