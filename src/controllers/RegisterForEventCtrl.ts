@@ -4,7 +4,7 @@ import { checkField, EMAIL_RULES } from '@functions/formRules';
 import { HttpFailure } from '@functions/http';
 import type { Contact, EventRegistrationField, RegistrationType } from '@functions/records';
 import { buildRegistrationBody, registrationFieldList } from '@functions/registrationBody';
-import { contactOfRow, guestContactBody } from '@functions/registrationContact';
+import { cachedContact, guestContactBody } from '@functions/registrationContact';
 import {
   fillFromContact,
   getRegistrationFieldsType,
@@ -226,7 +226,7 @@ export class RegisterForEventCtrl extends Controller {
       this.custom_submit = false;
       // The member's values can only be filled into a form that has arrived.
       await this.ready;
-      const contact = await this.cachedContact(email);
+      const contact = await cachedContact(this.scope.DataBase, email);
       if (contact === null) return await this.failed();
       this.register_event.user = contact;
       const session = this.scope.LocalStorageManager.get<StoredContact>('user_logged_data');
@@ -274,19 +274,6 @@ export class RegisterForEventCtrl extends Controller {
       this.showNextBtn = false;
     }
     this.show(2);
-  }
-
-  /** The cached contact of the address (exact match), undefined for none, null when the read fails. */
-  private async cachedContact(email: string): Promise<Contact | undefined | null> {
-    const db = this.scope.DataBase;
-    try {
-      const rows = await db.select('member_list', 'Id, FieldValues, Email, MembershipLevel', 'Email = ?', [
-        email,
-      ]);
-      return rows[0] ? contactOfRow(rows[0], (v) => db.parseData(v)) : undefined;
-    } catch {
-      return null;
-    }
   }
 
   /** The guest's contact: the one an earlier attempt made for this address, else a new one. */

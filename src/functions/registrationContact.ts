@@ -1,3 +1,4 @@
+import type { DataBaseCore } from '@class/DataBaseCore';
 import type { Contact, EventRegistrationField } from '@functions/records';
 
 /** A `member_list` row as a contact: its JSON columns decoded. */
@@ -11,6 +12,21 @@ export function contactOfRow(row: Record<string, unknown>, parse: (v: unknown) =
     FieldValues: Array.isArray(values) ? values : [],
     MembershipLevel: level && typeof level === 'object' ? (level as Contact['MembershipLevel']) : null,
   };
+}
+
+/** The cached contact of the address (exact match), undefined for none, null when the read fails. */
+export async function cachedContact(
+  db: Pick<DataBaseCore, 'select' | 'parseData'>,
+  email: string,
+): Promise<Contact | undefined | null> {
+  try {
+    const rows = await db.select('member_list', 'Id, FieldValues, Email, MembershipLevel', 'Email = ?', [
+      email,
+    ]);
+    return rows[0] ? contactOfRow(rows[0], (v) => db.parseData(v)) : undefined;
+  } catch {
+    return null;
+  }
 }
 
 export const sameAddress = (a: unknown, b: string): boolean =>
