@@ -23,6 +23,28 @@ function appIcons(): Plugin {
 }
 
 /**
+ * The modules the rest of the start imports statically (its own file, loaded at once by the first),
+ * gathered from the module graph when the build has read it, so that they come as one file.
+ */
+function startRest(entry: string): { plugin: Plugin; holds: (id: string) => boolean } {
+  const found = new Set<string>();
+  const plugin: Plugin = {
+    name: 'start-rest',
+    apply: 'build',
+    buildEnd() {
+      const root = resolve(import.meta.dirname, entry);
+      const walk = (id: string) => {
+        if (found.has(id)) return;
+        found.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+      };
+      walk(root);
+    },
+  };
+  return { plugin, holds: (id) => found.has(id) };
+}
+
+/**
  * The security policy as a meta element of the built page (what a web view on a phone obeys).
  * A build that reads its settings from a settings document knows no addresses yet: the server
  * that serves that document adds the policy to the page.
@@ -36,51 +58,66 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: 'src',
-  publicDir: 'public',
-  envDir: import.meta.dirname,
-  base: './',
-  resolve: { alias: aliases },
-  build: {
-    outDir: '../dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    // What the start needs in one file; each screen's own code in files loaded when it is entered.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
-  },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  plugins: [
-    securityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_')),
-    appIcons(),
-    VitePWA({
-      // Our own worker (src/sw.ts), registered by the app itself on the web only.
-      strategies: 'injectManifest',
-      srcDir: '.',
-      filename: 'sw.ts',
-      injectRegister: false,
-      manifest: {
-        name: 'Forening',
-        short_name: 'Forening',
-        description: 'Foreningens app til medlemmer, kontakter og gæster',
-        lang: 'da',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        theme_color: THEME,
-        background_color: '#ffffff',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/logo.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
+export default defineConfig(({ mode }) => {
+  const rest = startRest('src/app/webStart.ts');
+  return {
+    root: 'src',
+    publicDir: 'public',
+    envDir: import.meta.dirname,
+    base: './',
+    resolve: { alias: aliases },
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      // The stores and settings reader in the first file, what the home screen needs in a second that
+      // it loads at once (its evaluation a task of its own), each screen's own code in files loaded
+      // when it is entered.
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'start', tags: ['$initial'] },
+              { name: 'home', test: rest.holds },
+            ],
+          },
+        },
       },
-      injectManifest: {
-        // The app shell, its lazy chunks, the SQLite worker and its WebAssembly, the icons.
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
-  ],
-}));
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    plugins: [
+      securityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_')),
+      appIcons(),
+      rest.plugin,
+      VitePWA({
+        // Our own worker (src/sw.ts), registered by the app itself on the web only.
+        strategies: 'injectManifest',
+        srcDir: '.',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: {
+          name: 'Forening',
+          short_name: 'Forening',
+          description: 'Foreningens app til medlemmer, kontakter og gæster',
+          lang: 'da',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: THEME,
+          background_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/logo.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        injectManifest: {
+          // The app shell, its lazy chunks, the SQLite worker and its WebAssembly, the icons.
+          globPatterns: ['**/*.{js,css,html,wasm,svg,png}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
+  };
+});

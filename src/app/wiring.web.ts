@@ -1,11 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppScope } from '@app/appScope';
 import { LanguageSetting } from '@app/language';
 import { controllers } from '@app/routes';
-import { resolveSettings } from '@app/settings';
 import { DataBase } from '@class/DataBase';
 import { GoogleMaps } from '@class/GoogleMaps';
-import { LocalStorageManager } from '@class/LocalStorageManager';
 import { UpdateLog } from '@class/UpdateLog';
 import { CompanionClient } from '@functions/companion';
 import { PlatformApi } from '@functions/platformApi';
@@ -13,56 +10,18 @@ import { AppNavigator } from '@shell/AppNavigator';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
 import { SystemClock } from '@shell/SystemClock';
-import { WasmSqlEngine } from '@shell/WasmSqlEngine';
-import { WebDevice } from '@shell/WebDevice';
-import { WebFileExport } from '@shell/WebFileExport';
-import { WebInAppBrowser } from '@shell/WebInAppBrowser';
-import { WebKeyValueStore } from '@shell/WebKeyValueStore';
 import { WebMapService } from '@shell/WebMapService';
-import { WebNetwork } from '@shell/WebNetwork';
-import { WebSecretStore } from '@shell/WebSecretStore';
-import type { PlatformAdapters } from './wiring.native';
+import type { StoresRead } from './webStores';
 
-/**
- * Builds the app scope in the browser, or in the Capacitor shell on a phone. The preferences
- * are read in before anything else, because every later read of them is synchronous.
- */
-export async function createWebScope(): Promise<{ scope: AppScope; navigator: AppNavigator }> {
-  const native = Capacitor.isNativePlatform();
+/** Builds the app scope in the browser, or in the Capacitor shell on a phone, once the stores are read. */
+export function createWebScope({ adapters, storage, settings }: StoresRead): {
+  scope: AppScope;
+  navigator: AppNavigator;
+} {
   const clock = new SystemClock();
   const overlay = new IonicOverlay();
   const navigator = new AppNavigator();
-  // A browser never loads the phone's adapters and their plugins.
-  const adapters: PlatformAdapters = native
-    ? (await import('./wiring.native')).nativeAdapters()
-    : {
-        fetch: (input, init) => globalThis.fetch(input, init),
-        secrets: new WebSecretStore(),
-        keyValue: new WebKeyValueStore(),
-        engine: new WasmSqlEngine(),
-        network: new WebNetwork(),
-        device: new WebDevice(),
-        browser: new WebInAppBrowser(),
-        files: new WebFileExport(),
-      };
-  const { fetch: fetchFn, secrets } = adapters;
-  const storage = new LocalStorageManager(adapters.keyValue, secrets);
-  // The settings document is asked for while the stores are read in; it is read only once they
-  // are, as a start that cannot read it takes its last copy from the secrets.
-  const hydrated = storage.hydrate();
-  const storesRead = hydrated.then(
-    () => undefined,
-    () => undefined,
-  );
-  const resolving = resolveSettings(
-    (input, init) => globalThis.fetch(input, init).finally(() => storesRead),
-    undefined,
-    undefined,
-    secrets,
-  );
-  resolving.catch(() => undefined);
-  await hydrated;
-  const settings = await resolving;
+  const { fetch: fetchFn } = adapters;
   const scope = {} as AppScope;
 
   // The three services, in this order.
