@@ -3,7 +3,7 @@ import { start } from '@app/startup';
 import { createWebScope } from '@app/wiring.web';
 import { AppFrame } from '@templates/frame';
 import { templates } from '@templates/index';
-import { setUpIonic } from '@templates/ionic';
+import { setUpIonic, titleBar } from '@templates/ionic';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
 
@@ -12,8 +12,9 @@ export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
   setUpIonic();
   registerServiceWorker();
   // The first screen's code loads while the settings are fetched; the navigator waits for it.
-  const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route.state;
-  if (first) for (const table of [controllers, templates]) table.load(first)?.catch(() => {});
+  const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route;
+  if (first) for (const table of [controllers, templates]) table.load(first.state)?.catch(() => {});
+  if (first?.title) titleBar.load('bar')?.catch(() => {});
   const read = await stores.catch((e: Error) => {
     // Without its settings the app cannot reach anyone: say so rather than show a blank page.
     const note = document.createElement('p');

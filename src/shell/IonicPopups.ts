@@ -1,13 +1,28 @@
 import { alertController, popoverController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './IonicPopups.css';
 import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
 
-// Alerts and toasts carry the messages about a lost connection and failed requests, so they
-// come with the start; the popover's components load when it is first shown.
+/** Loads once; a failed load is tried again at the next use. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// Alerts and toasts carry the messages about a lost connection and failed requests: their code
+// loads in idle time right after the start (the home screen does not wait for it), and at the
+// latest when one is first shown.
+const alertReady = once(() =>
+  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+);
+const toastReady = once(() =>
+  import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+);
 
 /** The popover's components load the first time one is shown. */
 const popoverReady = () =>
@@ -25,11 +40,13 @@ const popoverReady = () =>
 export class IonicPopups extends Popups {
   constructor() {
     super();
-    defineAlert();
-    defineToast();
+    const preload = () => void Promise.all([alertReady(), toastReady()]).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 200);
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    await alertReady();
     const alert = await alertController.create({
       header: options.title,
       subHeader: options.strong,
@@ -42,6 +59,7 @@ export class IonicPopups extends Popups {
   }
 
   async confirm(options: { title: string; text?: string; buttons: ConfirmButton[] }): Promise<number> {
+    await alertReady();
     let chosen = -1;
     const alert = await alertController.create({
       header: options.title,
@@ -60,6 +78,7 @@ export class IonicPopups extends Popups {
   }
 
   async toast(options: ToastOptions): Promise<void> {
+    await toastReady();
     const toast = await toastController.create({
       message: options.text,
       duration: TOAST_MS[options.duration ?? 'short'],

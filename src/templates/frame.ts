@@ -3,6 +3,7 @@ import type { AppScope } from '@app/appScope';
 import { BackCtrl } from '@controllers/BackCtrl';
 import type { AppNavigator, Screen } from '@shell/AppNavigator';
 import { pathFor } from '@shell/routeTable';
+import { titleBar } from './ionic';
 import { placeholder } from './placeholder';
 import { templates } from './index';
 
@@ -55,6 +56,7 @@ export class AppFrame extends LitElement {
     this.nav = nav;
     this.back = new BackCtrl(scope, {});
     nav.addLoader((route) => templates.load(route.state));
+    nav.addLoader((route) => (route.title ? titleBar.load('bar') : undefined));
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
     nav.onRefresh(() => this.renderScreen(nav.screen));

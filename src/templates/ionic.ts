@@ -1,34 +1,26 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { arrowBack } from 'ionicons/icons';
+import { LazyTable } from '@shell/LazyTable';
 
 /**
- * Ionic without a framework: md mode, the frame's tags and icon defined up front. Each screen's
- * module defines the other tags it uses (`useIonic`) and registers its icons from the package
+ * The title bar's components (and its back icon), loaded with the first screen that has a title:
+ * the home screen has none, so the start does without them.
+ */
+export const titleBar = new LazyTable<void>({
+  bar: () => import('./titleBar').then((m) => m.defineTitleBar()),
+});
+
+/**
+ * Ionic without a framework: md mode, the frame's tags defined up front. Each screen's module
+ * defines the other tags it uses (`useIonic`) and registers its icons from the package
  * (`addIcons`; an unregistered name would be fetched, and there is no network to fetch it from),
  * so they load with the screen.
  */
 export function setUpIonic(): void {
   initialize({ mode: 'md', swipeBackEnabled: false });
-  useIonic(
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineTitle,
-    defineToolbar,
-    defineIcon,
-  );
-  addIcons({ 'arrow-back': arrowBack });
+  useIonic(defineApp, defineButton, defineContent);
 
   document.addEventListener('ionPopoverWillPresent', (e) => mendPopover(e.target as HTMLElement));
 }
