@@ -31,6 +31,20 @@ function startRest(entry: string): { plugin: Plugin; holds: (id: string) => bool
   const plugin: Plugin = {
     name: 'start-rest',
     apply: 'build',
+    // Fetched (and compiled) while the first file runs, instead of after it asks for them.
+    transformIndexHtml(_, ctx) {
+      const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home');
+      if (home?.type !== 'chunk') return [];
+      const entry = (file: string) => {
+        const chunk = ctx.bundle?.[file];
+        return chunk?.type === 'chunk' && chunk.isEntry;
+      };
+      return [home.fileName, ...home.imports.filter((file) => !entry(file))].map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+        injectTo: 'head' as const,
+      }));
+    },
     buildEnd() {
       const root = resolve(import.meta.dirname, entry);
       const walk = (id: string) => {
