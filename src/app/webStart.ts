@@ -1,6 +1,7 @@
 import { controllers, DEFAULT_URL, matchUrl } from '@app/routes';
 import { start } from '@app/startup';
 import { createWebScope } from '@app/wiring.web';
+import { prepareFormatting } from '@functions/formatting';
 import { AppFrame } from '@templates/frame';
 import { templates } from '@templates/index';
 import { setUpIonic, titleBar } from '@templates/ionic';
@@ -15,6 +16,9 @@ export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
   const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route;
   if (first) for (const table of [controllers, templates]) table.load(first.state)?.catch(() => {});
   if (first?.title) titleBar.load('bar')?.catch(() => {});
+  // A screen entered by address may show dates in its first drawing: their time-zone data loads
+  // in a task of its own while that screen's code and data are on their way.
+  if (first && first.state !== 'app') setTimeout(prepareFormatting);
   const read = await stores.catch((e: Error) => {
     // Without its settings the app cannot reach anyone: say so rather than show a blank page.
     const note = document.createElement('p');

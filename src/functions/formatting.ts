@@ -38,6 +38,14 @@ function formatter(): Intl.DateTimeFormat {
   return copenhagen;
 }
 
+/**
+ * Builds the shared formatter ahead of need: the first one built loads the time-zone data, which
+ * takes tens of milliseconds.
+ */
+export function prepareFormatting(): void {
+  formatter();
+}
+
 export interface WallClock {
   year: number;
   /** 0 (January) to 11. */
