@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrgData } from '@sandbox/data';
 import { startServer } from '../scripts/serve';
 import { e2eDist, launchChromium, NO_WORKER } from './harness';
+import { fill, pref, screen, takeAlert, waitScreen } from './journey';
 
 const DATA_FILE = fileURLToPath(new URL('../sandbox/fixtures/small-org.json', import.meta.url));
 const data = loadOrgData(DATA_FILE);
@@ -100,12 +101,6 @@ async function freshPage(hash = '#/'): Promise<{ page: Page; context: BrowserCon
   return { page, context, sent };
 }
 
-const screen = (state: string) => `app-frame ion-content.screen-${state}:not([hidden])`;
-
-async function waitScreen(page: Page, state: string): Promise<void> {
-  await page.waitForSelector(screen(state));
-}
-
 /** A page whose first run has completed, with the home controls on show. */
 async function readyPage() {
   const opened = await freshPage();
@@ -113,31 +108,8 @@ async function readyPage() {
   return opened;
 }
 
-/** The open alert's title and text; the alert is dismissed. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const alert = page.locator('ion-alert.app-alert').last();
-  await alert.locator('.alert-title').waitFor();
-  const title = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
-  const text = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
-  await alert.locator('button').first().click();
-  await alert.waitFor({ state: 'detached' });
-  return { title, text };
-}
-
 const buttonsOf = (page: Page, state: string) =>
   page.locator(`${screen(state)} ion-button`).evaluateAll((els) => els.map((e) => e.textContent?.trim()));
-
-function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      (
-        document.querySelector('app-frame') as unknown as {
-          scope: { LocalStorageManager: { get(key: string): unknown } };
-        }
-      ).scope.LocalStorageManager.get(k),
-    key,
-  );
-}
 
 /** The key column of a local table, read through the app's own database in the page. */
 function keys(page: Page, table: string, key = 'Id'): Promise<unknown[]> {
@@ -153,10 +125,6 @@ function keys(page: Page, table: string, key = 'Id'): Promise<unknown[]> {
 }
 
 const sorted = (list: unknown[]) => [...list].sort((a, b) => String(a).localeCompare(String(b)));
-
-async function fill(page: Page, state: string, name: string, value: string): Promise<void> {
-  await page.locator(`${screen(state)} ion-input[name=${name}] input`).fill(value);
-}
 
 async function send(page: Page, state: string): Promise<void> {
   await page.locator(`${screen(state)} ion-button.send`).click();

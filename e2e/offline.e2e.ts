@@ -1,45 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
-import { writeOrgFile } from '@testing/orgFile';
-import { startServer } from '../scripts/serve';
-import { chromiumArgs, e2eDist, findChromium } from './harness';
 import { screen, waitScreen } from './journey';
+import { openOfflineApp, pressPastOfflineNote, type OfflineApp } from './offlineKit';
 
-let server: Awaited<ReturnType<typeof startServer>>;
+let app: OfflineApp;
+let server: OfflineApp['server'];
 let context: BrowserContext;
 let page: Page;
-let profile: string;
 let firstUpdate = '';
-const errors: string[] = [];
+let errors: string[];
 const list = screen('view_events');
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    testMode: true,
-    distDir: e2eDist(),
-    dataFile: writeOrgFile(eventsOrgData()),
-  });
-  // A profile on disk, as a person's browser has: the worker and its cache outlive a reload.
-  profile = mkdtempSync(join(tmpdir(), 'offline-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 390, height: 780 },
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => errors.push(e.message));
+  app = await openOfflineApp(eventsOrgData(), 'offline-profile-');
+  ({ server, context, page, errors } = app);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  if (profile) rmSync(profile, { recursive: true, force: true });
+  await app?.close();
 });
 
 /** From the home controls to the event list, as a visitor. */
@@ -50,25 +29,7 @@ async function openEventList(): Promise<void> {
   await page.waitForSelector(`${list} .upcoming-events .event-entry`);
 }
 
-/**
- * Clicks the control. Offline, the browser may report the lost connection at any moment after
- * the reload, and the app's note about it covers the screen: its OK button leaves the app open.
- */
-async function press(selector: string): Promise<void> {
-  const note = page.locator('ion-alert.app-alert', { hasText: 'Internet Disconnected' });
-  for (let attempt = 1; ; attempt++) {
-    if (await note.count()) {
-      await note.locator('button', { hasText: 'OK' }).click();
-      await note.waitFor({ state: 'detached' });
-    }
-    try {
-      await page.locator(selector).click({ timeout: 3000 });
-      return;
-    } catch (e) {
-      if (attempt === 10) throw e;
-    }
-  }
-}
+const press = (selector: string) => pressPastOfflineNote(page, selector);
 
 /** The instant of the event list's "updated" line, as its time element gives it. */
 const updatedAt = async () =>

@@ -1,22 +1,20 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeOrgFile } from '@testing/orgFile';
 import { PROFILE_MEMBER, profileOrgData } from '@testing/profileOrg';
-import { startServer } from '../scripts/serve';
-import { chromiumArgs, e2eDist, findChromium } from './harness';
+import { e2eDist } from './harness';
 import { fill, pref, screen, waitScreen } from './journey';
+import { openOfflineApp, pressPastOfflineNote, type OfflineApp } from './offlineKit';
 
 const data = profileOrgData();
 data.memberDirectory = { status: 1, value: 1 };
 
-let server: Awaited<ReturnType<typeof startServer>>;
+let app: OfflineApp;
+let server: OfflineApp['server'];
 let context: BrowserContext;
 let page: Page;
-let profileDir: string;
-const errors: string[] = [];
+let errors: string[];
 const hub = screen('user_account');
 const profile = screen('my_profile');
 const directory = screen('member_directory');
@@ -25,49 +23,15 @@ const directory = screen('member_directory');
 const online = { profileRows: [] as string[], directoryRows: [] as string[], profileAt: '', token: '' };
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    testMode: true,
-    distDir: e2eDist(),
-    dataFile: writeOrgFile(data),
-  });
-  // A profile on disk, as a person's browser has: the worker and its cache outlive a reload.
-  profileDir = mkdtempSync(join(tmpdir(), 'offline-member-'));
-  context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 390, height: 780 },
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => errors.push(e.message));
+  app = await openOfflineApp(data, 'offline-member-');
+  ({ server, context, page, errors } = app);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  await app?.close();
 });
 
-/**
- * Clicks the control. Offline, the browser may report the lost connection at any moment after
- * the reload, and the app's note about it covers the screen: its OK button leaves the app open.
- */
-async function press(selector: string): Promise<void> {
-  const note = page.locator('ion-alert.app-alert', { hasText: 'Internet Disconnected' });
-  for (let attempt = 1; ; attempt++) {
-    if (await note.count()) {
-      await note.locator('button', { hasText: 'OK' }).click();
-      await note.waitFor({ state: 'detached' });
-    }
-    try {
-      await page.locator(selector).click({ timeout: 3000 });
-      return;
-    } catch (e) {
-      if (attempt === 10) throw e;
-    }
-  }
-}
+const press = (selector: string) => pressPastOfflineNote(page, selector);
 
 const texts = (selector: string) =>
   page.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim()));
