@@ -31,6 +31,18 @@ function startRest(entry: string): { plugin: Plugin; holds: (id: string) => bool
   const plugin: Plugin = {
     name: 'start-rest',
     apply: 'build',
+    // V8 then compiles all of the file's functions while it streams in, off the main thread, rather
+    // than each on its first call during the first drawing. First in the file, where V8 looks.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.name === 'home') {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
     // Fetched (and compiled) while the first file runs, instead of after it asks for them.
     transformIndexHtml(_, ctx) {
       const home = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'home');
