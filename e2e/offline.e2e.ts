@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
 import { screen, waitScreen } from './journey';
-import { openOfflineApp, pressPastOfflineNote, type OfflineApp } from './offlineKit';
+import { openOfflineApp, pressPastOfflineNote, workerActive, type OfflineApp } from './offlineKit';
 
 let app: OfflineApp;
 let server: OfflineApp['server'];
@@ -44,13 +44,7 @@ describe('the web build offline', () => {
   it('starts from its cache after a first run online, with the cached lists', async () => {
     await page.goto(`${server.url}/#/`);
     await page.waitForSelector(`${screen('app')} .use-as-public`);
-    // The first visit installs the worker; it serves from the next start on.
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      const worker = reg.active;
-      if (worker && worker.state !== 'activated')
-        await new Promise((done) => worker.addEventListener('statechange', done));
-    });
+    await workerActive(page);
     await openEventList();
     const online = await shownIds();
     firstUpdate = await updatedAt();

@@ -68,3 +68,13 @@ export async function pressPastOfflineNote(page: Page, selector: string): Promis
     }
   }
 }
+
+/** Waits until the service worker the first visit installs is active: it serves from the next start on. */
+export async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const worker = reg.active;
+    if (worker && worker.state !== 'activated')
+      await new Promise((done) => worker.addEventListener('statechange', done));
+  });
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_MEMBER, profileOrgData } from '@testing/profileOrg';
 import { e2eDist } from './harness';
 import { fill, pref, screen, waitScreen } from './journey';
-import { openOfflineApp, pressPastOfflineNote, type OfflineApp } from './offlineKit';
+import { openOfflineApp, pressPastOfflineNote, workerActive, type OfflineApp } from './offlineKit';
 
 const data = profileOrgData();
 data.memberDirectory = { status: 1, value: 1 };
@@ -76,12 +76,7 @@ describe('a signed-in member offline', () => {
   it('signs in online and opens the directory and the own profile', async () => {
     await page.goto(`${server.url}/#/`);
     await page.waitForSelector(`${screen('app')} .use-as-public`);
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      const worker = reg.active;
-      if (worker && worker.state !== 'activated')
-        await new Promise((done) => worker.addEventListener('statechange', done));
-    });
+    await workerActive(page);
     await press(`${screen('app')} .use-as-public`);
     await press(`${hub} .login`);
     await waitScreen(page, 'login_user');

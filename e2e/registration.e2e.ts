@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toEventEntry } from '@functions/eventEntry';
-import { BO, CARLA } from '@testing/wizardKit';
+import { BO, boTripRegistration, CARLA } from '@testing/wizardKit';
 import { CLOSED, TALK, TRIP, TRIP_TYPES, wizardOrgData } from '@testing/wizardOrg';
 import { shownState, startApp, type AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
@@ -147,33 +147,9 @@ describe('registration wizard', () => {
       text: 'Du vil senere modtage en endelig bekræftelse.',
     });
     const made = app.server.sandbox.data().eventRegistrations.at(-1)!;
-    expect(made).toMatchObject({
-      Event: { Id: TRIP },
-      Contact: { Id: BO.Id },
-      RegistrationTypeId: TRIP_TYPES.paid,
-      RegistrationFee: 50,
-      PaidSum: 0,
-      IsPaid: false,
-      ShowToPublic: false,
-      Memo: 'App tilmelding',
-    });
-    expect(made.RegistrationFields).toEqual([
-      { FieldName: 'First name', SystemCode: 'FirstName', Value: 'Bo' },
-      { FieldName: 'Last name', SystemCode: 'LastName', Value: '' },
-      { FieldName: 'Email', SystemCode: 'Email', Value: BO.email },
-      { FieldName: 'Phone', SystemCode: 'Phone', Value: '+45 11 22 33 44' },
-      { FieldName: 'T-shirt', SystemCode: 'custom-501', Value: { Id: 12, Label: 'M' } },
-      { FieldName: 'Transport', SystemCode: 'custom-502', Value: { Id: 22, Label: 'Tog' } },
-      {
-        FieldName: 'Kost',
-        SystemCode: 'custom-503',
-        Value: [
-          { Id: 31, Label: 'Vegetar' },
-          { Id: 33, Label: 'Laktosefri' },
-        ],
-      },
-      { FieldName: 'Ankomst', SystemCode: 'custom-504', Value: '2099-07-03T00:00:00' },
-    ]);
+    const expected = boTripRegistration('');
+    expect(made).toMatchObject(expected.record);
+    expect(made.RegistrationFields).toEqual(expected.fields);
 
     await openWizard(page, TRIP);
     await address(page);

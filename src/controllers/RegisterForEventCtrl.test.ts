@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backButtonAction } from '@functions/backButtonAction';
 import { ADMIN, fakeTimers, until } from '@testing/accountsKit';
-import { BO, CARLA, wizardKit, type WizardKit } from '@testing/wizardKit';
+import { BO, boTripRegistration, CARLA, wizardKit, type WizardKit } from '@testing/wizardKit';
 import { CLOSED, TALK, TRIP, TRIP_TYPES } from '@testing/wizardOrg';
 import { toEventEntry } from '@functions/eventEntry';
 import { RegisterForEventCtrl } from './RegisterForEventCtrl';
@@ -210,33 +210,9 @@ describe('RegisterForEventCtrl page 4', () => {
     await ctrl.confirm();
     expect(reconcile).toHaveBeenCalledWith(true);
     const made = kit.registrations().at(-1)!;
-    expect(made).toMatchObject({
-      Event: { Id: TRIP },
-      Contact: { Id: BO.Id },
-      RegistrationTypeId: TRIP_TYPES.paid,
-      RegistrationFee: 50,
-      PaidSum: 0,
-      IsPaid: false,
-      ShowToPublic: false,
-      Memo: 'App tilmelding',
-    });
-    expect(made.RegistrationFields).toEqual([
-      { FieldName: 'First name', SystemCode: 'FirstName', Value: 'Bo' },
-      { FieldName: 'Last name', SystemCode: 'LastName', Value: 'Krogh' },
-      { FieldName: 'Email', SystemCode: 'Email', Value: BO.email },
-      { FieldName: 'Phone', SystemCode: 'Phone', Value: '+45 11 22 33 44' },
-      { FieldName: 'T-shirt', SystemCode: 'custom-501', Value: { Id: 12, Label: 'M' } },
-      { FieldName: 'Transport', SystemCode: 'custom-502', Value: { Id: 22, Label: 'Tog' } },
-      {
-        FieldName: 'Kost',
-        SystemCode: 'custom-503',
-        Value: [
-          { Id: 31, Label: 'Vegetar' },
-          { Id: 33, Label: 'Laktosefri' },
-        ],
-      },
-      { FieldName: 'Ankomst', SystemCode: 'custom-504', Value: '2099-07-03T00:00:00' },
-    ]);
+    const expected = boTripRegistration('Krogh');
+    expect(made).toMatchObject(expected.record);
+    expect(made.RegistrationFields).toEqual(expected.fields);
     expect(alerts(kit)).toEqual([
       ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],
     ]);

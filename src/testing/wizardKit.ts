@@ -3,7 +3,7 @@ import { RegisterForEventCtrl } from '@controllers/RegisterForEventCtrl';
 import { toEventEntry } from '@functions/eventEntry';
 import type { OrgData } from '@sandbox/data';
 import { accountsKit, until } from '@testing/accountsKit';
-import { wizardOrgData } from '@testing/wizardOrg';
+import { TRIP, TRIP_TYPES, wizardOrgData } from '@testing/wizardOrg';
 
 export const BO = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1', Id: 102 };
 export const CARLA = { email: 'carla.dahl@lillelaug.example', Id: 103 };
@@ -53,5 +53,41 @@ export async function wizardKit(opts: { member?: boolean; data?: (d: OrgData) =>
     },
     registrations: () => kit.sandbox.data().eventRegistrations,
     contacts: () => kit.sandbox.data().contacts,
+  };
+}
+
+/**
+ * What the platform holds after BO registers for the trip on the priced type with the form's
+ * answers (text, dropdown, radio, check boxes, date), nothing shown to the public.
+ */
+export function boTripRegistration(lastName: string) {
+  return {
+    record: {
+      Event: { Id: TRIP },
+      Contact: { Id: BO.Id },
+      RegistrationTypeId: TRIP_TYPES.paid,
+      RegistrationFee: 50,
+      PaidSum: 0,
+      IsPaid: false,
+      ShowToPublic: false,
+      Memo: 'App tilmelding',
+    },
+    fields: [
+      { FieldName: 'First name', SystemCode: 'FirstName', Value: 'Bo' },
+      { FieldName: 'Last name', SystemCode: 'LastName', Value: lastName },
+      { FieldName: 'Email', SystemCode: 'Email', Value: BO.email },
+      { FieldName: 'Phone', SystemCode: 'Phone', Value: '+45 11 22 33 44' },
+      { FieldName: 'T-shirt', SystemCode: 'custom-501', Value: { Id: 12, Label: 'M' } },
+      { FieldName: 'Transport', SystemCode: 'custom-502', Value: { Id: 22, Label: 'Tog' } },
+      {
+        FieldName: 'Kost',
+        SystemCode: 'custom-503',
+        Value: [
+          { Id: 31, Label: 'Vegetar' },
+          { Id: 33, Label: 'Laktosefri' },
+        ],
+      },
+      { FieldName: 'Ankomst', SystemCode: 'custom-504', Value: '2099-07-03T00:00:00' },
+    ],
   };
 }
