@@ -41,7 +41,7 @@ export async function run(print: (line: string) => void): Promise<void> {
     print(`directory-load/10k: ${Math.round(r.load)} ms`);
     print(`directory-search/10k: ${r.keystroke.toFixed(2)} ms`);
     console.error(
-      `(${r.entries} entries, ${r.shown} shown; loads ${r.loads.map((x) => Math.round(x)).join(', ')} ms; filter alone ${r.filter.toFixed(2)} ms per keystroke)`,
+      `(${r.entries} entries, ${r.shown} shown; loads ${r.loads.map((x) => Math.round(x)).join(', ')} ms; whole list in after ${Math.round(r.whole)} ms; filter alone ${r.filter.toFixed(2)} ms per keystroke)`,
     );
   } finally {
     await browser.close();

@@ -19,11 +19,14 @@ class PageClock extends SystemClock {
   }
 }
 
-/** Opens the directory once: ms from the query's rows to the first rows on screen. */
+/**
+ * Opens the directory once: ms from the query's rows to the first rows on screen, and to the
+ * whole list being in (the rows after the first screenful are added in later tasks).
+ */
 async function openOnce(
   scope: AppScope,
   host: HTMLElement,
-): Promise<{ ctrl: MemberDirectoryCtrl; ms: number }> {
+): Promise<{ ctrl: MemberDirectoryCtrl; ms: number; whole: number }> {
   const ctrl = new MemberDirectoryCtrl(scope, {});
   const draw = () => render(renderMemberDirectory(ctrl, scope.t), host);
   ctrl.subscribe(draw);
@@ -34,7 +37,9 @@ async function openOnce(
     if (ctrl.rowsArrivedAt !== undefined && host.querySelector('.directory-entry')) {
       // One more frame: the one that painted the rows has then been produced.
       await nextFrame();
-      return { ctrl, ms: performance.now() - ctrl.rowsArrivedAt };
+      const ms = performance.now() - ctrl.rowsArrivedAt;
+      while (ctrl.rowsPending) await nextFrame();
+      return { ctrl, ms, whole: performance.now() - ctrl.rowsArrivedAt };
     }
   }
 }
@@ -53,6 +58,7 @@ const benches = {
     document.body.append(host);
 
     const loads: number[] = [];
+    const wholes: number[] = [];
     let ctrl: MemberDirectoryCtrl | undefined;
     for (let k = 0; k < trials; k++) {
       render(null, host);
@@ -60,6 +66,7 @@ const benches = {
       const opened = await openOnce(scope, host);
       ctrl = opened.ctrl;
       loads.push(opened.ms);
+      wholes.push(opened.whole);
     }
     const keystrokes: number[] = [];
     const filterOnly: number[] = [];
@@ -87,6 +94,7 @@ const benches = {
       shown: ctrl!.shown.length,
       load: median(loads),
       loads,
+      whole: median(wholes),
       keystroke: median(keystrokes),
       filter: median(filterOnly),
     };

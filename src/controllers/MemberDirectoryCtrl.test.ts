@@ -150,4 +150,34 @@ describe('MemberDirectoryCtrl', () => {
     expect(ctrl.shown).toHaveLength(8);
     expect(kit.scope.fakes.overlay.calls.filter((c) => c.op === 'show' && c.text)).toHaveLength(2);
   });
+
+  it('shows the first screenful at once and adds the rest in later tasks, in order; a discarded screen stops adding', async () => {
+    const kit = await directoryKit({ crowd: 1200 });
+    fakeTimers();
+    const open = async () => {
+      const ctrl = new MemberDirectoryCtrl(kit.scope, {});
+      const seen: number[] = [];
+      ctrl.subscribe(() => seen.push(ctrl.shown.length));
+      ctrl.init();
+      await vi.advanceTimersByTimeAsync(100);
+      await until(() => !ctrl.loading);
+      return { ctrl, seen };
+    };
+    const discarded = await open();
+    expect([discarded.ctrl.rowsPending, discarded.ctrl.shown.length]).toEqual([true, 40]);
+    discarded.ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([discarded.ctrl.shown.length, discarded.seen]).toEqual([40, [40]]);
+
+    const { ctrl, seen } = await open();
+    expect([ctrl.rowsPending, kit.scope.fakes.overlay.visible]).toEqual([true, false]);
+    // a search while rows are still coming covers the whole list once they are in
+    ctrl.setSearch('firma 0119');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([ctrl.rowsPending, ctrl.contacts.length]).toEqual([false, 1210]);
+    expect(ctrl.shown.map((c) => c.Id)).toEqual([...Array(10).keys()].map((k) => 11_190 + k));
+    ctrl.setSearch('');
+    expect(ctrl.shown.slice(0, 7).map((c) => c.Id)).toEqual([206, 101, 209, 202, 10_000, 10_001, 10_002]);
+    expect(seen.at(-1)).toBe(1208);
+  });
 });

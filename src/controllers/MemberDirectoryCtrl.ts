@@ -10,6 +10,10 @@ import type { TimerHandle } from '@shell/Clock';
 
 const CACHE_POLL_MS = 100;
 const ENTER = 13;
+/** Listed rows enough to fill a phone's screen. */
+const FIRST_SCREEN = 40;
+/** Rows decoded per task after the first screenful, short enough to keep the screen responsive. */
+const SLICE = 500;
 
 /**
  * The member directory: the listed contacts of `member_list`, searchable over the texts the rows
@@ -25,6 +29,8 @@ export class MemberDirectoryCtrl extends Controller {
   scrollTop = 0;
   /** Set when the cached screen reappears: the layout puts the list back at `scrollTop`. */
   restoreScroll = false;
+  /** True while the rows after the first screenful are still being added. */
+  rowsPending = false;
   /** Clock time at which the query's rows arrived; the speed measurement starts there. */
   rowsArrivedAt: number | undefined;
   private search = new DirectorySearch([]);
@@ -33,6 +39,8 @@ export class MemberDirectoryCtrl extends Controller {
   private filtered: { text: string; result: readonly DirectoryEntry[] } | undefined;
   private poll: TimerHandle | undefined;
   private overlayUp = false;
+  /** Counts loads; a load that is no longer the latest stops adding rows. */
+  private loadToken = 0;
   /** Left backwards (out of the history): the next opening loads anew, though the view cache kept it. */
   private left = false;
   private stopWatching: (() => void) | undefined;
@@ -59,6 +67,7 @@ export class MemberDirectoryCtrl extends Controller {
       return;
     }
     this.left = false;
+    this.loadToken++;
     this.stopPolling();
     this.contacts = [];
     this.nameless = [];
@@ -72,6 +81,7 @@ export class MemberDirectoryCtrl extends Controller {
   }
 
   override destroy(): void {
+    this.loadToken++;
     this.stopWatching?.();
     this.stopWatchingUpdates?.();
     this.stopPolling();
@@ -143,6 +153,7 @@ export class MemberDirectoryCtrl extends Controller {
   }
 
   private async load(): Promise<void> {
+    const token = ++this.loadToken;
     const db = this.scope.DataBase;
     let rows: Record<string, unknown>[];
     try {
@@ -156,29 +167,53 @@ export class MemberDirectoryCtrl extends Controller {
     } catch {
       rows = [];
     }
+    if (token !== this.loadToken) return;
     this.rowsArrivedAt = this.scope.clock.now();
-    const viewDetails = this.scope.t('View details');
     const contacts: DirectoryEntry[] = [];
     const nameless: DirectoryEntry[] = [];
-    for (const row of rows) {
-      const entry = toDirectoryEntry(
-        { ...row, FieldValues: db.parseData(row.FieldValues) } as DirectoryRow,
-        '',
-      );
-      if (!entry) continue;
-      if (entry.FirstName === '' && entry.LastName === '') {
-        entry.FirstName = viewDetails;
-        nameless.push(entry);
+    let next = 0;
+    let withRow = 0;
+    const decode = (end: number) => {
+      const viewDetails = this.scope.t('View details');
+      for (; next < end && next < rows.length; next++) {
+        const row = rows[next];
+        const entry = toDirectoryEntry(
+          { ...row, FieldValues: db.parseData(row.FieldValues) } as DirectoryRow,
+          '',
+        );
+        if (!entry) continue;
+        if (entry.FirstName === '' && entry.LastName === '') {
+          entry.FirstName = viewDetails;
+          nameless.push(entry);
+        }
+        if (entry.Organization !== '') withRow++;
+        contacts.push(entry);
       }
-      contacts.push(entry);
+    };
+    // Decoding every contact's field values takes long in a large organisation: the first
+    // screenful is shown at once, the rest is decoded in later tasks and then added.
+    while (next < rows.length && withRow < FIRST_SCREEN) decode(next + 1);
+    this.publish(contacts.slice(), nameless.slice());
+    this.rowsPending = next < rows.length;
+    this.loading = false;
+    await this.hideOverlay();
+    this.changed();
+    if (!this.rowsPending) return;
+    while (next < rows.length) {
+      await this.scope.clock.delay(0);
+      if (token !== this.loadToken) return;
+      decode(next + SLICE);
     }
+    this.publish(contacts, nameless);
+    this.rowsPending = false;
+    this.changed();
+  }
+
+  private publish(contacts: DirectoryEntry[], nameless: DirectoryEntry[]): void {
     this.nameless = nameless;
     this.contacts = contacts;
     this.search = new DirectorySearch(contacts);
     this.filtered = undefined;
-    this.loading = false;
-    await this.hideOverlay();
-    this.changed();
   }
 
   private async hideOverlay(): Promise<void> {

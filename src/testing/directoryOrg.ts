@@ -123,10 +123,19 @@ export function directoryOrgData(): OrgData {
 
 /**
  * The sandbox-backed kit on the directory organisation, with the local tables filled as a first
- * run leaves them (`member_list_stored` only when `stored`).
+ * run leaves them (`member_list_stored` only when `stored`), with `crowd` listed members more.
  */
-export async function directoryKit(opts: { stored?: boolean; fill?: boolean } = {}) {
-  const kit = accountsKit({ data: (d) => Object.assign(d, directoryOrgData()) });
+export async function directoryKit(opts: { stored?: boolean; fill?: boolean; crowd?: number } = {}) {
+  const kit = accountsKit({
+    data: (d) => {
+      Object.assign(d, directoryOrgData());
+      // `crowd` listed members more, named so that they sort after the directory's own
+      for (let k = 0; k < (opts.crowd ?? 0); k++) {
+        const n = String(k).padStart(5, '0');
+        d.contacts.push(contact({ Id: 10_000 + k, first: `Medlem ${n}`, last: 'Zz', org: `Firma ${n}` }));
+      }
+    },
+  });
   await kit.appSession();
   const db = kit.scope.DataBase;
   await db.initDb();
