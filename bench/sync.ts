@@ -104,7 +104,10 @@ export async function run(print: (line: string) => void): Promise<void> {
   try {
     const engine = new NodeSqlEngine(join(dir, 'wildapricot.db'));
     const fetchFn = ((input, init) => current.fetch(input, init)) as typeof fetch;
-    node = checked('node', await measureSync({ engine, api: apiOver(fetchFn, apiKey), usePlatform }));
+    node = checked(
+      'node',
+      await measureSync({ engine, api: apiOver(fetchFn, apiKey), usePlatform, trials: 9 }),
+    );
     await engine.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -30,6 +30,8 @@ export interface SyncTimings {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function timed(into: number[], work: () => Promise<unknown>): Promise<void> {
+  // Each step starts on a collected heap, so none pays for the garbage of the step before it.
+  (globalThis as { gc?: () => void }).gc?.();
   const start = performance.now();
   await work();
   into.push(performance.now() - start);

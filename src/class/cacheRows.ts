@@ -105,17 +105,37 @@ export interface CompareOutcome {
 
 const NUMBER_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-/**
- * A bound value as a column of this declared type gives it back (SQLite's type affinity):
- * numeric columns turn number-like text into a number, text columns turn numbers into text.
- * Where this guesses wrong the values differ and the row is written: never a lost change.
- */
-function asStored(value: SqlValue, declared: string): SqlValue {
+/** How a column of a declared type keeps a bound value (SQLite's type affinity). */
+type Affinity = 'text' | 'none' | 'numeric';
+
+function affinityOf(declared: string): Affinity {
   const type = declared.toUpperCase();
-  if (/CHAR|CLOB|TEXT/.test(type)) return typeof value === 'number' ? String(value) : value;
-  if (type === '' || type.includes('BLOB')) return value;
+  if (/CHAR|CLOB|TEXT/.test(type)) return 'text';
+  if (type === '' || type.includes('BLOB')) return 'none';
+  return 'numeric';
+}
+
+/**
+ * A bound value as a column of this affinity gives it back: numeric columns turn number-like
+ * text into a number, text columns turn numbers into text. Where this guesses wrong the values
+ * differ and the row is written: never a lost change.
+ */
+function asStored(value: SqlValue, affinity: Affinity): SqlValue {
+  if (affinity === 'text') return typeof value === 'number' ? String(value) : value;
+  if (affinity === 'none') return value;
   if (typeof value === 'string' && NUMBER_TEXT.test(value.trim())) return Number(value);
   return value;
+}
+
+/** Each kind's columns with their affinities, worked out once: the comparison runs per row. */
+const COMPARED: Record<RecordKind, { column: string; affinity: Affinity }[]> = {
+  member: compared('member'),
+  event: compared('event'),
+  fields: compared('fields'),
+};
+
+function compared(kind: RecordKind): { column: string; affinity: Affinity }[] {
+  return COLUMNS[kind].map((column) => ({ column, affinity: affinityOf(TYPES[kind][column]) }));
 }
 
 /**
@@ -124,12 +144,11 @@ function asStored(value: SqlValue, declared: string): SqlValue {
  * A row read without a column cannot be vouched for, so it counts as changed.
  */
 function writesNothing(kind: RecordKind, record: NamedRecord, row: NamedRecord, key: string): boolean {
-  const types = TYPES[kind];
-  for (const column of COLUMNS[kind]) {
+  for (const { column, affinity } of COMPARED[kind]) {
     if (column === key) continue;
     if (!(column in row)) return false;
     const stored = row[column] ?? null;
-    const written = asStored(toSqlValue(record[column] ?? ''), types[column]);
+    const written = asStored(toSqlValue(record[column] ?? ''), affinity);
     if (stored !== written && !(typeof stored === 'bigint' && Number(stored) === written)) return false;
   }
   return true;
