@@ -8,6 +8,11 @@ import { setUpIonic, titleBar } from '@templates/ionic';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
 
+const FORMATTER_AFTER_MS = 15_000;
+
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work);
+
 /** The rest of the start, once its code has come: Ionic, the frame and the first screen. */
 export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
   setUpIonic();
@@ -16,9 +21,9 @@ export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
   const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route;
   if (first) for (const table of [controllers, templates]) table.load(first.state)?.catch(() => {});
   if (first?.title) titleBar.load('bar')?.catch(() => {});
-  // A screen entered by address may show dates in its first drawing: their time-zone data loads
-  // in a task of its own while that screen's code and data are on their way.
-  if (first && first.state !== 'app') setTimeout(prepareFormatting);
+  // Dates are worked out by the summer-time rule until the time-zone formatter is built; that
+  // starts the browser's locale data, which blocks the screen for a while: long after the start.
+  setTimeout(() => whenIdle(prepareFormatting), FORMATTER_AFTER_MS);
   const read = await stores.catch((e: Error) => {
     // Without its settings the app cannot reach anyone: say so rather than show a blank page.
     const note = document.createElement('p');

@@ -160,3 +160,45 @@ describe('getTagsString', () => {
     log.mockRestore();
   });
 });
+
+describe('dates before the time-zone formatter is built', () => {
+  const HOUR = 3_600_000;
+  /** Every 23 h 17 min of the summer-time rule's years (every time of day comes round), and each
+   * quarter hour around its changes. */
+  function instants(): number[] {
+    const out: number[] = [];
+    for (let ms = Date.UTC(1995, 11, 31, 20); ms < Date.UTC(2038, 0, 1, 4); ms += 23 * HOUR + 17 * 60_000)
+      out.push(ms);
+    for (let year = 1996; year <= 2037; year++) {
+      for (const month of [2, 9]) {
+        const lastDay = Date.UTC(year, month + 1, 0);
+        const change = lastDay - new Date(lastDay).getUTCDay() * 24 * HOUR + HOUR;
+        for (let ms = change - 3 * HOUR; ms <= change + 3 * HOUR; ms += HOUR / 4) out.push(ms);
+      }
+    }
+    // outside the rule's years, where only the formatter knows
+    out.push(Date.UTC(1980, 6, 1, 12), Date.UTC(2050, 6, 1, 12), Date.UTC(1, 0, 1));
+    return out;
+  }
+
+  it('give the same wall clocks and update texts, in both languages, as the formatter once built', async () => {
+    vi.resetModules();
+    const fresh = await import('@functions/formatting');
+    const all = instants();
+    const texts = () =>
+      ['da', 'en'].flatMap((lang) => {
+        fresh.setLanguageSource(() => lang);
+        return all.map((ms) => `${getTextsOf(fresh, ms)}`);
+      });
+    const before = texts();
+    fresh.prepareFormatting();
+    const after = texts();
+    const differing = before.filter((text, k) => text !== after[k]);
+    expect(differing).toEqual([]);
+    expect(before.length).toBe(2 * all.length);
+  });
+
+  function getTextsOf(f: typeof import('@functions/formatting'), ms: number): string {
+    return [f.getDateString(ms), f.dateToTimeString(ms), f.getUpdateTimeString(ms)].join(' | ');
+  }
+});

@@ -39,11 +39,55 @@ function formatter(): Intl.DateTimeFormat {
 }
 
 /**
- * Builds the shared formatter ahead of need: the first one built loads the time-zone data, which
- * takes tens of milliseconds.
+ * Builds the time-zone formatter, which from then on decides every date shown. The first one a
+ * page builds starts the browser's locale data, tens of milliseconds of blocked screen on a
+ * phone, so the start leaves this until the app has long been idle.
  */
 export function prepareFormatting(): void {
   formatter();
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+// Denmark has kept the EU's summer time since 1996: from 01:00 UTC on the last Sunday of March
+// to 01:00 UTC on the last Sunday of October the clocks show UTC+2, else UTC+1. Until the
+// formatter is built, the dates of these years are worked out from that rule.
+const RULE_YEARS = { from: 1996, to: 2037 };
+
+/** 01:00 UTC on the last Sunday of the month (0-based). */
+function lastSundayOneUtc(year: number, month: number): number {
+  const lastDay = Date.UTC(year, month + 1, 0);
+  return lastDay - new Date(lastDay).getUTCDay() * DAY + HOUR;
+}
+
+/** Copenhagen's offset from UTC at the instant by the summer-time rule; undefined outside its years. */
+function ruleOffset(ms: number): number | undefined {
+  const year = new Date(ms).getUTCFullYear();
+  if (year < RULE_YEARS.from || year > RULE_YEARS.to) return undefined;
+  return ms >= lastSundayOneUtc(year, 2) && ms < lastSundayOneUtc(year, 9) ? 2 * HOUR : HOUR;
+}
+
+/** The wall clock by the summer-time rule, or undefined where only the formatter knows. */
+export function ruleWallClock(date: Date): WallClock | undefined {
+  const offset = ruleOffset(date.getTime());
+  if (offset === undefined) return undefined;
+  const local = new Date(date.getTime() + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth(),
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+  };
+}
+
+/** The wall clock as the time-zone formatter gives it. */
+export function zoneWallClock(date: Date): WallClock {
+  const parts: Record<string, number> = {};
+  for (const part of formatter().formatToParts(date)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return { year: parts.year, month: parts.month - 1, day: parts.day, hour: parts.hour, minute: parts.minute };
 }
 
 export interface WallClock {
@@ -65,11 +109,7 @@ function toDate(instant: Instant): Date | undefined {
 export function wallClock(instant: Instant): WallClock | undefined {
   const date = toDate(instant);
   if (!date) return undefined;
-  const parts: Record<string, number> = {};
-  for (const part of formatter().formatToParts(date)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return { year: parts.year, month: parts.month - 1, day: parts.day, hour: parts.hour, minute: parts.minute };
+  return (copenhagen ? undefined : ruleWallClock(date)) ?? zoneWallClock(date);
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -142,11 +182,26 @@ const UPDATE_LOCALES: Record<string, { locale: string; joint: string }> = {
 };
 const updateFormats = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
 
+// The same texts as those locales' formats give, for the time before the formatter is built.
+const UPDATE_TEXTS: Record<string, (c: WallClock) => string> = {
+  'da-DK': (c) =>
+    `${c.day}. ${['jan.', 'feb.', 'mar.', 'apr.', 'maj', 'jun.', 'jul.', 'aug.', 'sep.', 'okt.', 'nov.', 'dec.'][c.month]} ${c.year} kl. ${twoDigits(c.hour)}.${twoDigits(c.minute)}`,
+  'en-GB': (c) =>
+    `${c.day} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'][c.month]} ${c.year} at ${twoDigits(c.hour)}:${twoDigits(c.minute)}`,
+};
+
 /** "23. dec. 2026 kl. 18.05" in Copenhagen time, for "updated at" lines; '' for an unreadable instant. */
 export function getUpdateTimeString(instant: Instant): string {
   const date = toDate(instant);
   if (!date) return '';
   const { locale, joint } = UPDATE_LOCALES[languageSource() ?? 'da'] ?? UPDATE_LOCALES.da;
+  const clock = copenhagen ? undefined : ruleWallClock(date);
+  if (clock) return UPDATE_TEXTS[locale](clock);
+  return zoneUpdateTimeString(date, locale, joint);
+}
+
+/** The "updated at" text as the locale's time-zone formats give it. */
+export function zoneUpdateTimeString(date: Date, locale: string, joint: string): string {
   let formats = updateFormats.get(locale);
   if (!formats) {
     const zone = { timeZone: TIME_ZONE, numberingSystem: 'latn' } as const;
