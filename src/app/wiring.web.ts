@@ -39,7 +39,14 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   scope.settings = settings;
   scope.api = new PlatformApi({ fetch: fetchFn, settings, storage: scope.LocalStorageManager });
   scope.companion = new CompanionClient({ fetch: fetchFn, settings });
-  scope.popups = new IonicPopups();
+  scope.popups = new IonicPopups(
+    new Promise<void>((shown) => {
+      const stop = navigator.onChange(() => {
+        stop();
+        shown();
+      });
+    }),
+  );
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;

@@ -15,8 +15,8 @@ function once(load: () => Promise<void>): () => Promise<void> {
 }
 
 // Alerts and toasts carry the messages about a lost connection and failed requests: their code
-// loads in idle time right after the start (the home screen does not wait for it), and at the
-// latest when one is first shown.
+// loads in idle time once the first screen shows (which neither waits for it nor shares the start
+// with it), and at the latest when one is first shown.
 const alertReady = once(() =>
   import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
 );
@@ -38,11 +38,14 @@ const popoverReady = () =>
  * text never becomes markup; the `strong` line is the bold sub-header on a line of its own.
  */
 export class IonicPopups extends Popups {
-  constructor() {
+  /** `firstScreen`: settles once the first screen shows; the alert and toast code loads after it. */
+  constructor(firstScreen: Promise<unknown> = Promise.resolve()) {
     super();
     const preload = () => void Promise.all([alertReady(), toastReady()]).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 200);
+    void firstScreen.finally(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+      else setTimeout(preload, 200);
+    });
   }
 
   async alert(options: AlertOptions): Promise<void> {
