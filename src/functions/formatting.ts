@@ -68,7 +68,7 @@ function ruleOffset(ms: number): number | undefined {
 }
 
 /** The wall clock by the summer-time rule, or undefined where only the formatter knows. */
-export function ruleWallClock(date: Date): WallClock | undefined {
+function ruleWallClock(date: Date): WallClock | undefined {
   const offset = ruleOffset(date.getTime());
   if (offset === undefined) return undefined;
   const local = new Date(date.getTime() + offset);
@@ -82,7 +82,7 @@ export function ruleWallClock(date: Date): WallClock | undefined {
 }
 
 /** The wall clock as the time-zone formatter gives it. */
-export function zoneWallClock(date: Date): WallClock {
+function zoneWallClock(date: Date): WallClock {
   const parts: Record<string, number> = {};
   for (const part of formatter().formatToParts(date)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -201,7 +201,7 @@ export function getUpdateTimeString(instant: Instant): string {
 }
 
 /** The "updated at" text as the locale's time-zone formats give it. */
-export function zoneUpdateTimeString(date: Date, locale: string, joint: string): string {
+function zoneUpdateTimeString(date: Date, locale: string, joint: string): string {
   let formats = updateFormats.get(locale);
   if (!formats) {
     const zone = { timeZone: TIME_ZONE, numberingSystem: 'latn' } as const;
