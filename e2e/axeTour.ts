@@ -107,8 +107,26 @@ const visitorWalk: Walk = {
     app.server.sandbox.faults.add({ path: `${account}/EventRegistrations`, status: 500 });
     await goHash(page, `#/participant_list/${TALK}`, 'participant_list');
     await page.locator('ion-toast .toast-message').waitFor();
+    // Its message is drawn before its entrance starts: wait until it has come in whole. The scans
+    // must see it as shown, not fading out when its two seconds are up on a slow machine, so its
+    // timer is stopped meanwhile and the toast taken away after.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      return (
+        !!wrapper &&
+        getComputedStyle(wrapper).opacity === '1' &&
+        wrapper.getAnimations().every((a) => a.playState !== 'running')
+      );
+    });
     await settled(page);
+    await page.evaluate(() =>
+      clearTimeout(
+        (document.querySelector('ion-toast') as { durationTimeout?: number } | null)?.durationTimeout,
+      ),
+    );
     await visit('toast', page);
+    await page.evaluate(() => document.querySelector('ion-toast')?.dismiss());
+    await page.waitForSelector('ion-toast', { state: 'detached' });
 
     await goHash(page, '#/join', 'join');
     await page.waitForSelector(`${screen('join')} .level`);
