@@ -120,12 +120,14 @@ export class ViewEventsCtrl extends Controller {
   }
 
   private async display(entries: EventEntry[]): Promise<void> {
-    await this.scope.overlay.hide();
     const lists = splitEvents(entries, this.person, this.scope.clock.now());
     this.events = lists.events;
     this.past_events = lists.past_events;
     this.eventsLoaded = true;
+    // Drawn while the overlay leaves, not in the frame that ends its animation, which would then
+    // lay the whole list out too.
     this.changed();
+    await this.scope.overlay.hide();
   }
 
   /** Resolves once the first fill of the cache is marked done, looking every 100 ms. */
