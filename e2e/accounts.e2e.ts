@@ -295,7 +295,7 @@ describe('resumed member session', () => {
       `GET ${CONTACTS}`,
     ]);
 
-    await page.locator('app-frame ion-header .back-control').click();
+    await page.locator('app-frame .title-bar .back-control').click();
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     await page.waitForTimeout(300);
     await control('faults', {
@@ -342,7 +342,7 @@ describe('password reset', () => {
     expect(mail[0].toAddresses).toEqual([MEMBER.email]);
     expect(mail[0].text).toContain(password);
 
-    await page.locator('app-frame ion-header .back-control').click();
+    await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'login_user');
     await fill(page, 'login_user', 'email', MEMBER.email);
     await fill(page, 'login_user', 'password', password);
@@ -390,7 +390,7 @@ describe('administrator', () => {
     await expect.poll(() => pref(page, 'member_directory')).toEqual({ status: 0, value: 0 });
     expect(await page.locator(`${screen('site_options')} ion-radio`).count()).toBe(0);
 
-    await page.locator('app-frame ion-header .back-control').click();
+    await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'admin_account');
     await page.locator(`${screen('admin_account')} .logout`).click();
     await waitScreen(page, 'login_admin');

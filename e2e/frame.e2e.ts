@@ -53,7 +53,7 @@ describe('the frame', () => {
     await other.goto(`${app.url}/#/view_events`);
     await other.waitForSelector(`${screen('view_events')} .event-entry`);
     expect(await shownTitle(other)).toBe(translate('view_events.events'));
-    await other.click('app-frame ion-header .back-control');
+    await other.click('app-frame .title-bar .back-control');
     await other.waitForFunction(() => location.hash === '#/user_account');
     expect(await shownState(other)).toBe('user_account');
     expect(await shownTitle(other)).toBe(translate('account.use_as_public'));

@@ -109,8 +109,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
 /** The title shown in the navigation bar, or undefined while the bar is hidden. */
 export function shownTitle(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const header = document.querySelector('app-frame ion-header');
-    if (!header || header.hasAttribute('hidden')) return undefined;
+    if (!document.querySelector('app-frame .title-bar')) return undefined;
     return document.querySelector('app-frame .screen-title')?.textContent?.trim() ?? '';
   });
 }

@@ -47,7 +47,7 @@ const accessToken = async () =>
     ?.access_token ?? '';
 
 async function back(to: string): Promise<void> {
-  await press('app-frame ion-header:not([hidden]) .back-control');
+  await press('app-frame .title-bar .back-control');
   await waitScreen(page, to);
 }
 

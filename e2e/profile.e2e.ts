@@ -90,7 +90,7 @@ describe('own profile', () => {
     await page.locator(`${profile} .participations .registration`).nth(1).click();
     await waitScreen(page, 'view_event');
     expect(await page.evaluate(() => location.hash)).toBe('#/view_event/904');
-    await page.locator('app-frame ion-header .back-control').click();
+    await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'my_profile');
     await page
       .locator(`${screen('my_profile')} .present-sign-ups .registration`)

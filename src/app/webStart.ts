@@ -4,7 +4,7 @@ import { createWebScope } from '@app/wiring.web';
 import { prepareFormatting } from '@functions/formatting';
 import { AppFrame } from '@templates/frame';
 import { templates } from '@templates/index';
-import { setUpIonic, titleBar } from '@templates/ionic';
+import { setUpIonic } from '@templates/ionic';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
 
@@ -20,7 +20,6 @@ export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
   // The first screen's code loads while the settings are fetched; the navigator waits for it.
   const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route;
   if (first) for (const table of [controllers, templates]) table.load(first.state)?.catch(() => {});
-  if (first?.title) titleBar.load('bar')?.catch(() => {});
   // Dates are worked out by the summer-time rule until the time-zone formatter is built; that
   // starts the browser's locale data, which blocks the screen for a while: long after the start.
   setTimeout(() => whenIdle(prepareFormatting), FORMATTER_AFTER_MS);

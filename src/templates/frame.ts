@@ -3,9 +3,20 @@ import type { AppScope } from '@app/appScope';
 import { BackCtrl } from '@controllers/BackCtrl';
 import type { AppNavigator, Screen } from '@shell/AppNavigator';
 import { pathFor } from '@shell/routeTable';
-import { titleBar } from './ionic';
 import { placeholder } from './placeholder';
 import { templates } from './index';
+
+/** The back arrow, drawn in the bar's text colour. */
+const backIcon = html`<svg class="back-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+  <path
+    d="M244 400 100 256l144-144M120 256h292"
+    fill="none"
+    stroke="currentColor"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    stroke-width="48"
+  />
+</svg>`;
 
 interface Mounted {
   element: HTMLElement;
@@ -56,7 +67,6 @@ export class AppFrame extends LitElement {
     this.nav = nav;
     this.back = new BackCtrl(scope, {});
     nav.addLoader((route) => templates.load(route.state));
-    nav.addLoader((route) => (route.title ? titleBar.load('bar') : undefined));
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
     nav.onRefresh(() => this.renderScreen(nav.screen));
@@ -82,23 +92,21 @@ export class AppFrame extends LitElement {
     return html`<ion-app>
       <div class="ion-page app-frame">
         ${
-          // A screen without a title has no bar: the start then builds none of its components.
+          // Plain elements rather than Ionic's toolbar: the bar draws with the first screen,
+          // and the toolbar's components would hold that drawing up for a while.
           title === undefined
             ? nothing
-            : html`<ion-header>
-                <ion-toolbar color="primary">
-                  <ion-buttons slot="start">
-                    <ion-button
-                      class="back-control"
-                      aria-label=${this.scope.t('back')}
-                      @click=${() => this.back.myGoBack()}
-                    >
-                      <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
-                    </ion-button>
-                  </ion-buttons>
-                  <ion-title class="screen-title">${title}</ion-title>
-                </ion-toolbar>
-              </ion-header>`
+            : html`<header class="title-bar">
+                <button
+                  type="button"
+                  class="back-control"
+                  aria-label=${this.scope.t('back')}
+                  @click=${() => this.back.myGoBack()}
+                >
+                  ${backIcon}
+                </button>
+                <div class="screen-title">${title}</div>
+              </header>`
         }
         <div class="screens"></div>
       </div>

@@ -2,15 +2,6 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { LazyTable } from '@shell/LazyTable';
-
-/**
- * The title bar's components (and its back icon), loaded with the first screen that has a title:
- * the home screen has none, so the start does without them.
- */
-export const titleBar = new LazyTable<void>({
-  bar: () => import('./titleBar').then((m) => m.defineTitleBar()),
-});
 
 /**
  * Ionic without a framework: md mode, the frame's tags defined up front. Each screen's module

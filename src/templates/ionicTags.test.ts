@@ -25,13 +25,12 @@ describe('the layouts and their Ionic components', () => {
     (file) => {
       const text = source(file);
       const own = definedIn(text);
-      // The frame's tags are defined at the start with Ionic itself, its title bar's with the first titled screen.
-      const frameSources = () => source('ionic.ts') + source('titleBar.ts');
-      const defined = file === 'frame.ts' ? definedIn(frameSources()) : own;
+      // The frame's tags are defined at the start with Ionic itself.
+      const defined = file === 'frame.ts' ? definedIn(source('ionic.ts')) : own;
       expect([...tagsIn(text)].filter((tag) => !defined.has(tag))).toEqual([]);
       if (own.size && file !== 'ionic.ts') expect(text).toMatch(/useIonic\(/);
       // An icon nobody registered is fetched by name, and never arrives.
-      const registered = file === 'frame.ts' ? registeredIn(frameSources()) : registeredIn(text);
+      const registered = file === 'frame.ts' ? registeredIn(source('ionic.ts')) : registeredIn(text);
       expect([...iconsIn(text)].filter((icon) => !registered.has(icon))).toEqual([]);
     },
   );
