@@ -86,10 +86,13 @@ const visitorWalk: Walk = {
     await visit('forgot_password', page);
 
     await goHash(page, '#/view_events', 'view_events');
+    // The entries are drawn while the loading overlay is still leaving.
     await page.waitForSelector(`${screen('view_events')} .event-entry`);
+    await page.waitForSelector('ion-loading', { state: 'detached' });
     await visit('view_events', page);
     await page.locator(`${screen('view_events')} .show-past`).click();
     await page.waitForSelector(`${screen('view_events')} .past-events .event-entry`);
+    await page.waitForSelector('ion-loading', { state: 'detached' });
     await visit('view_events-past', page);
     await page.locator(`${screen('view_events')} .event-entry[data-event-id="${TRIP}"]`).click();
     await page.waitForSelector(`${screen('view_event')} .contact-box img.portrait`);
