@@ -25,7 +25,7 @@ import {
   type CustomForm,
   type FieldControl,
 } from '@functions/contactFields';
-import { useIonic } from './ionic';
+import { radioOptions, useIonic } from './ionic';
 
 useIonic(
   defineCheckbox,
@@ -98,13 +98,15 @@ function renderControl(view: ContactFieldFormView, control: FieldControl) {
         .value=${chosen === undefined ? undefined : String(chosen)}
         @ionChange=${(e: Event) => (chooseOption(form, control, Number(valueOf(e))), onEdit())}
       >
-        ${control.options.map(
-          (option) =>
-            html`<ion-item lines="none"
-              ><ion-radio value=${String(option.Id)} label-placement="end" justify="start"
-                >${option.Label}</ion-radio
-              ></ion-item
-            >`,
+        ${radioOptions(
+          control.options.map(
+            (option) =>
+              html`<ion-item lines="none"
+                ><ion-radio value=${String(option.Id)} label-placement="end" justify="start"
+                  >${option.Label}</ion-radio
+                ></ion-item
+              >`,
+          ),
         )}
       </ion-radio-group>`;
     }

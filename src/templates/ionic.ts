@@ -1,3 +1,4 @@
+import { html, type TemplateResult } from 'lit';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -29,3 +30,11 @@ function mendPopover(popover: HTMLElement): void {
 export function useIonic(...defines: (() => void)[]): void {
   for (const define of defines) define();
 }
+
+/**
+ * The options of a radio group, inside one plain element: Ionic's radio group emulates slots and
+ * walks its whole content again for each child put straight into it, which holds the page up for
+ * seconds once a group has a few hundred options. The radios still find their group above them.
+ */
+export const radioOptions = (options: unknown): TemplateResult =>
+  html`<div class="radio-options">${options}</div>`;

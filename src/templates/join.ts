@@ -7,7 +7,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import type { JoinUserCtrl, LevelView } from '@controllers/JoinUserCtrl';
 import { renderContactFields, renderPasswordField } from './contactFieldForm';
 import { onSubmit } from './formField';
-import { useIonic } from './ionic';
+import { radioOptions, useIonic } from './ionic';
 import type { Translate } from './types';
 
 useIonic(defineButton, defineItem, defineItemDivider, defineRadio, defineRadioGroup);
@@ -43,7 +43,7 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
         .value=${ctrl.join.membership === undefined ? undefined : String(ctrl.join.membership)}
         @ionChange=${(e: Event) => void ctrl.change_radio(Number((e as CustomEvent<{ value: string }>).detail.value))}
       >
-        ${ctrl.levels.map((level) => renderLevel(ctrl, level, t))}
+        ${radioOptions(ctrl.levels.map((level) => renderLevel(ctrl, level, t)))}
       </ion-radio-group>
       <div class="public-fields">${renderContactFields(view, ctrl.containers.public_fields)}</div>
       <div class="member-fields">${renderContactFields(view, ctrl.containers.member_fields)}</div>

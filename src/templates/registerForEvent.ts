@@ -18,7 +18,7 @@ import type { RegisterForEventCtrl, WizardEvent } from '@controllers/RegisterFor
 import type { RegistrationType } from '@functions/records';
 import type { RegistrationControl } from '@functions/registrationForm';
 import { onSubmit } from './formField';
-import { useIonic } from './ionic';
+import { radioOptions, useIonic } from './ionic';
 import type { Translate } from './types';
 import './eventBox.css';
 import './registerForEvent.css';
@@ -132,13 +132,15 @@ function renderTypePage(ctrl: RegisterForEventCtrl, t: Translate) {
       .value=${ctrl.register_event.types}
       @ionChange=${pick}
     >
-      ${ctrl.enabledTypes.map((type) => renderType(type, true, t))}
-      ${
-        !ctrl.enabledTypes.length && ctrl.disabledTypes.length
-          ? html`<p class="no-open-type ion-padding-horizontal">${t('register_for_event.no_open_type')}</p>`
-          : nothing
-      }
-      ${ctrl.disabledTypes.map((type) => renderType(type, false, t))}
+      ${radioOptions(html`
+        ${ctrl.enabledTypes.map((type) => renderType(type, true, t))}
+        ${
+          !ctrl.enabledTypes.length && ctrl.disabledTypes.length
+            ? html`<p class="no-open-type ion-padding-horizontal">${t('register_for_event.no_open_type')}</p>`
+            : nothing
+        }
+        ${ctrl.disabledTypes.map((type) => renderType(type, false, t))}
+      `)}
     </ion-radio-group>
   </div>`;
 }
@@ -205,13 +207,15 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
           .value=${custom_field[control.FieldName]}
           @ionChange=${(e: CustomEvent<{ value: unknown }>) => ctrl.setChoice(control, Number(e.detail.value))}
         >
-          ${control.options.map(
-            (o) =>
-              html`<ion-item
-                ><ion-radio .value=${o.Id} label-placement="end" justify="start"
-                  >${o.Label}</ion-radio
-                ></ion-item
-              >`,
+          ${radioOptions(
+            control.options.map(
+              (o) =>
+                html`<ion-item
+                  ><ion-radio .value=${o.Id} label-placement="end" justify="start"
+                    >${o.Label}</ion-radio
+                  ></ion-item
+                >`,
+            ),
           )}
         </ion-radio-group>
       </div>`;
