@@ -2,30 +2,37 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
 import { EMPTY_PAGE, Profile, serveBuiltApp } from './builtApp';
 
-declare global {
-  interface Window {
-    homeShown?: number;
-  }
-}
-
 const TRIALS = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Notes the time after the frame that first paints the home controls (rAF, then a task after it). */
+const HOME_SHOWN = 'home-shown ';
+
+/**
+ * Says on the console when the frame that first paints the home controls is over (rAF, then a
+ * task after it). Read from the console: a wait in the page would inject Playwright's script,
+ * whose evaluation lands in the middle of the start and would be counted as the app's.
+ */
 function watchHome(): void {
   new MutationObserver((_, observer) => {
     const controls = document.querySelector('.home-controls');
     if (!controls?.checkVisibility()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.homeShown = performance.now())));
+    requestAnimationFrame(() => setTimeout(() => console.debug(`home-shown ${performance.now()}`)));
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-async function homeShownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => window.homeShown, undefined, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
-}
+/** Navigates with `go` and gives the measured moment in ms from the navigation. */
+type Measure = (page: Page, go: () => Promise<unknown>) => Promise<number>;
+
+const homeShownAt: Measure = async (page, go) => {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(HOME_SHOWN),
+    timeout: 60_000,
+  });
+  await go();
+  return Number((await shown).text().slice(HOME_SHOWN.length));
+};
 
 /** The page's own scripts (not the database worker's) transferred until the home controls show. */
 async function homeScripts(profile: Profile, url: string) {
@@ -62,13 +69,12 @@ async function homeScripts(profile: Profile, url: string) {
 }
 
 /** A start of a browser on the filled profile: ms from navigation to the measured moment. */
-async function coldStart(profile: Profile, url: string, measure: (page: Page) => Promise<number>) {
+async function coldStart(profile: Profile, url: string, measure: Measure) {
   const context = await profile.launch();
   try {
     await context.addInitScript(watchHome);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    const ms = await measure(page);
+    const ms = await measure(page, () => page.goto(url));
     await page.waitForLoadState('networkidle');
     return ms;
   } finally {
@@ -76,7 +82,8 @@ async function coldStart(profile: Profile, url: string, measure: (page: Page) =>
   }
 }
 
-const firstPaint = async (page: Page) => {
+const firstPaint: Measure = async (page, go) => {
+  await go();
   const handle = await page.waitForFunction(
     () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
   );
