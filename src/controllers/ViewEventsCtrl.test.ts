@@ -189,6 +189,20 @@ describe('ViewEventsCtrl', () => {
     expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'toast', text: 'Fejl. Prøv igen' }]);
   });
 
+  it('shows the list while the overlay leaves, and takes the overlay away when drawing it fails', async () => {
+    const kit = await filledKit();
+    const ctrl = new ViewEventsCtrl(kit.scope, {});
+    const seen: boolean[] = [];
+    ctrl.subscribe(() => {
+      seen.push(kit.scope.fakes.overlay.visible);
+      throw new Error('drawing failed');
+    });
+    await expect(ctrl.init()).rejects.toThrow('drawing failed');
+    expect(seen).toEqual([true]);
+    expect(ids(ctrl.events)).toEqual(EXPECTED_LISTS.visitor.upcoming);
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
   it('shows when the events were last updated: a failed download keeps that time, trying again takes a new one', async () => {
     const kit = await filledKit();
     const ctrl = await openList(kit);

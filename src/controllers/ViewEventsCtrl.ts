@@ -125,9 +125,12 @@ export class ViewEventsCtrl extends Controller {
     this.past_events = lists.past_events;
     this.eventsLoaded = true;
     // Drawn while the overlay leaves, not in the frame that ends its animation, which would then
-    // lay the whole list out too.
-    this.changed();
-    await this.scope.overlay.hide();
+    // lay the whole list out too; the overlay goes even if the drawing fails.
+    try {
+      this.changed();
+    } finally {
+      await this.scope.overlay.hide();
+    }
   }
 
   /** Resolves once the first fill of the cache is marked done, looking every 100 ms. */
