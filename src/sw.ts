@@ -22,3 +22,8 @@ self.addEventListener('activate', (event) => {
   // An earlier version kept a copy of it in this cache.
   event.waitUntil(caches.delete('app-settings'));
 });
+
+// The browser opens an origin's databases slowly the first time after it starts; this worker
+// starts with the page's request, so the page's own first open (the secret store) finds them
+// open. Listing the names creates nothing.
+void self.indexedDB?.databases().catch(() => undefined);
