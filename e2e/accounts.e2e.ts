@@ -179,16 +179,19 @@ describe('first start', () => {
 });
 
 describe('later start', () => {
-  it('shows the controls at once while the update runs behind', async () => {
-    const { page } = await readyPage();
+  it('shows the controls at once while the update runs behind, with one token request', async () => {
+    const { page, sent } = await readyPage();
     await control('faults', { path: CONTACTS, method: 'GET', delayMs: 2500 });
     let contactsAnswered = false;
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === `${CONTACTS}/`) contactsAnswered = true;
     });
+    sent.length = 0;
     await page.reload();
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     expect(contactsAnswered).toBe(false);
+    // sent while the code loads, and taken by the screen: not asked for twice
+    expect(sent.filter((r) => r === 'POST /auth/token')).toHaveLength(1);
     expect(await page.locator('ion-loading').count()).toBe(0);
     await page.waitForResponse((r) => new URL(r.url()).pathname === `${CONTACTS}/`);
     // The events and contact fields follow the contacts.

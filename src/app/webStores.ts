@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { resolveSettings, type Settings } from '@app/settings';
 import { LocalStorageManager } from '@class/LocalStorageManager';
+import { tokenRequest } from '@functions/tokenRequest';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { WebDevice } from '@shell/WebDevice';
 import { WebFileExport } from '@shell/WebFileExport';
@@ -8,6 +9,7 @@ import { WebInAppBrowser } from '@shell/WebInAppBrowser';
 import { WebKeyValueStore } from '@shell/WebKeyValueStore';
 import { WebNetwork } from '@shell/WebNetwork';
 import { WebSecretStore } from '@shell/WebSecretStore';
+import { EarlyRequest } from './earlyRequest';
 import type { PlatformAdapters } from './wiring.native';
 
 /** The platform's adapters, the preferences read in, and the settings document. */
@@ -17,9 +19,13 @@ export interface StoresRead {
   settings: Settings;
 }
 
+/** The addresses that open the home screen. */
+const START_AT_HOME = ['', '#', '#/'];
+
 /**
- * Reads the preferences in and asks for the settings document; the first thing a start does, so
- * both run while the rest of the code arrives. Every later read of the preferences is synchronous.
+ * Reads the preferences in and asks for the settings document (and, for the home screen, the
+ * application's token); the first thing a start does, so all of it runs while the rest of the
+ * code arrives. Every later read of the preferences is synchronous.
  */
 export async function readWebStores(): Promise<StoresRead> {
   // A browser never loads the phone's adapters and their plugins.
@@ -52,5 +58,16 @@ export async function readWebStores(): Promise<StoresRead> {
   );
   resolving.catch(() => undefined);
   await hydrated;
-  return { adapters, storage, settings: await resolving };
+  const settings = await resolving;
+  const early = new EarlyRequest(adapters.fetch);
+  // The home screen's first request is the application's token: it travels while the rest of
+  // the code arrives, and the screen takes its reply when it asks.
+  if (START_AT_HOME.includes(location.hash)) {
+    const status = await adapters.network.getStatus().catch(() => undefined);
+    if (status && status.connectionType !== 'none') {
+      const { url, init } = tokenRequest(settings, { grant_type: 'client_credentials' });
+      early.send(url, init);
+    }
+  }
+  return { adapters: { ...adapters, fetch: early.fetch }, storage, settings };
 }

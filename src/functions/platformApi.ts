@@ -1,6 +1,6 @@
 import type { Settings } from '@app/settings';
 import type { LocalStorageManager } from '@class/LocalStorageManager';
-import { HttpFailure, base64Utf8, formBody, percentEncode, send, type HttpReply } from './http';
+import { HttpFailure, percentEncode, send, type HttpReply } from './http';
 import {
   readContact,
   readContactFields,
@@ -17,15 +17,13 @@ import {
   type PlatformEvent,
   type TokenResponse,
 } from './records';
+import { tokenRequest, type TokenGrant } from './tokenRequest';
 
 export { HttpFailure } from './http';
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST';
 
-export type TokenGrant =
-  | { grant_type: 'client_credentials' }
-  | { grant_type: 'password'; username: string; password: string }
-  | { grant_type: 'refresh_token'; refresh_token: string };
+export type { TokenGrant } from './tokenRequest';
 
 export interface AuthData {
   AvailableScopes: string[] | undefined;
@@ -52,7 +50,6 @@ export interface PlatformApiDeps {
 }
 
 const APP_SESSION = 'app_logged_data';
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** A record's Id as written into a path: decimal digits only, so no outside text can change the path. */
 function idPart(id: number | string): string {
@@ -106,43 +103,8 @@ export class PlatformApi {
    * refresh tokens: the caller of a refresh grant stores the reply's refresh token at once.
    */
   async requestToken(grant: TokenGrant): Promise<TokenResponse> {
-    let fields: [string, string][];
-    let credentials: string;
-    switch (grant.grant_type) {
-      case 'client_credentials':
-        fields = [
-          ['grant_type', 'client_credentials'],
-          ['scope', 'auto'],
-        ];
-        credentials = this.settings.apiKeyApp;
-        break;
-      case 'password':
-        fields = [
-          ['grant_type', 'password'],
-          ['username', grant.username],
-          ['password', grant.password],
-          ['scope', 'auto'],
-        ];
-        credentials = this.settings.apiKeyUser;
-        break;
-      case 'refresh_token':
-        fields = [
-          ['grant_type', 'refresh_token'],
-          ['refresh_token', grant.refresh_token],
-        ];
-        credentials = this.settings.apiKeyUser;
-        break;
-    }
-    const reply = await send(
-      this.fetchFn,
-      this.settings.tokenUrl,
-      {
-        method: 'POST',
-        headers: { Authorization: `Basic ${base64Utf8(credentials)}`, 'Content-Type': FORM_TYPE },
-        body: formBody(fields),
-      },
-      this.timeoutMs,
-    );
+    const { url, init } = tokenRequest(this.settings, grant);
+    const reply = await send(this.fetchFn, url, init, this.timeoutMs);
     const token = reply.ok ? readTokenResponse(reply.body) : undefined;
     if (!token) {
       this.log(`Token request (${grant.grant_type}) failed: ${reply.status}`);
