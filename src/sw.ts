@@ -26,4 +26,4 @@ self.addEventListener('activate', (event) => {
 // The browser opens an origin's databases slowly the first time after it starts; this worker
 // starts with the page's request, so the page's own first open (the secret store) finds them
 // open. Listing the names creates nothing.
-void self.indexedDB?.databases().catch(() => undefined);
+void self.indexedDB?.databases?.().catch(() => undefined);
