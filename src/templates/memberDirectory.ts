@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, render } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -36,6 +36,37 @@ type Content = HTMLElement & {
 };
 
 const watched = new WeakSet<Element>();
+const inScrollArea = new WeakSet<Element>();
+
+/**
+ * The rows, drawn by a virtual list that looks once, when it is first drawn, for the element
+ * that scrolls it. Drawn with the rest of the screen it would look while the screen is still a
+ * detached fragment and the scroll area inside the `ion-content` is not built: it would follow
+ * only the window and never draw past its first screenful. So it is first drawn into the list's
+ * element once that element is in the page and the scroll area is built.
+ */
+function rows(ctrl: MemberDirectoryCtrl) {
+  return ref((element) => {
+    if (!(element instanceof HTMLElement)) return;
+    const draw = () =>
+      render(
+        virtualize({
+          items: ctrl.shown as DirectoryEntry[],
+          keyFunction: (e) => e.Id,
+          renderItem: (e) => row(ctrl, e),
+        }),
+        element,
+      );
+    if (inScrollArea.has(element)) return draw();
+    void Promise.resolve()
+      .then(() => (element.closest('ion-content') as Content | null)?.getScrollElement())
+      .then(() => {
+        if (!element.isConnected || !element.closest('ion-content')) return;
+        inScrollArea.add(element);
+        draw();
+      });
+  });
+}
 
 /**
  * Keeps the controller's scroll offset in step with the screen's scroll area, and puts it back
@@ -80,8 +111,6 @@ export function renderMemberDirectory(ctrl: MemberDirectoryCtrl, t: Translate) {
       @keyup=${(e: KeyboardEvent) => ctrl.searchForm(e.keyCode)}
     ></ion-searchbar>
     ${updateNote(ctrl.lastUpdate, t, () => void ctrl.retry_update())}
-    <div class="directory-list">
-      ${virtualize({ items: ctrl.shown as DirectoryEntry[], keyFunction: (e) => e.Id, renderItem: (e) => row(ctrl, e) })}
-    </div>
+    <div class="directory-list" ${rows(ctrl)}></div>
   </div>`;
 }

@@ -60,9 +60,10 @@ function contact(p: Person): Contact {
 
 /**
  * The small organisation with a directory's worth of members: names that test the byte-wise
- * order (capitals, Å, Æ, Ø), hidden names and organisations, and who is left out.
+ * order (capitals, Å, Æ, Ø), hidden names and organisations, and who is left out; `crowd`
+ * listed members more ("Medlem 00000, Zz" onwards) make a long list.
  */
-export function directoryOrgData(): OrgData {
+export function directoryOrgData(crowd = 0): OrgData {
   const data = smallOrgData();
   const people: Person[] = [
     {
@@ -99,6 +100,11 @@ export function directoryOrgData(): OrgData {
     { Id: 212, first: 'Tom', last: 'Thomsen', org: 'Tidligere Klub', status: 'Lapsed' },
   ];
   data.contacts.push(...people.map(contact));
+  // `crowd` listed members more, named so that they sort after the directory's own
+  for (let k = 0; k < crowd; k++) {
+    const n = String(k).padStart(5, '0');
+    data.contacts.push(contact({ Id: 10_000 + k, first: `Medlem ${n}`, last: 'Zz', org: `Firma ${n}` }));
+  }
   // The e-mail open to the public, so that a visitor gets the control; a non-system field shown
   // only to members who are signed in.
   for (const field of data.contactFields) if (field.SystemCode === 'Email') field.Access = 'Public';
@@ -126,16 +132,7 @@ export function directoryOrgData(): OrgData {
  * run leaves them (`member_list_stored` only when `stored`), with `crowd` listed members more.
  */
 export async function directoryKit(opts: { stored?: boolean; fill?: boolean; crowd?: number } = {}) {
-  const kit = accountsKit({
-    data: (d) => {
-      Object.assign(d, directoryOrgData());
-      // `crowd` listed members more, named so that they sort after the directory's own
-      for (let k = 0; k < (opts.crowd ?? 0); k++) {
-        const n = String(k).padStart(5, '0');
-        d.contacts.push(contact({ Id: 10_000 + k, first: `Medlem ${n}`, last: 'Zz', org: `Firma ${n}` }));
-      }
-    },
-  });
+  const kit = accountsKit({ data: (d) => Object.assign(d, directoryOrgData(opts.crowd)) });
   await kit.appSession();
   const db = kit.scope.DataBase;
   await db.initDb();
