@@ -201,14 +201,14 @@ export class PlatformApi {
    * by the contact alone when both are asked, so the event's rows are picked here.
    */
   async getEventRegistrations(query: RegistrationQuery): Promise<EventRegistration[]> {
-    const { contactId, eventId } = query;
+    const event = query.eventId === undefined ? undefined : idPart(query.eventId);
     const param =
-      contactId !== undefined ? `contactId=${idPart(contactId)}` : `eventId=${idPart(eventId ?? '')}`;
+      query.contactId !== undefined ? `contactId=${idPart(query.contactId)}` : `eventId=${event ?? ''}`;
     const list = readEventRegistrations(
       withList(await this.getHTTP('GET', `EventRegistrations?${param}`), 'EventRegistrations'),
     );
-    return contactId !== undefined && eventId !== undefined
-      ? list.filter((registration) => String(registration.Event.Id) === String(eventId))
+    return query.contactId !== undefined && event !== undefined
+      ? list.filter((registration) => String(registration.Event.Id) === event)
       : list;
   }
 
