@@ -5,6 +5,8 @@ import { loadOrgData } from './data';
 import type { SandboxEnv } from './env';
 import { DroppedConnection, FaultList, type Fault } from './faults';
 import { mountMaps } from './maps';
+import { platformPath, routingPath } from './paths';
+import { RateCounter, readRateLimit, type RateLimit } from './rateLimit';
 import { errorBody } from './records';
 import { mountRest } from './rest';
 import { mountSite } from './site';
@@ -25,6 +27,8 @@ export interface SandboxOptions {
    * afterwards). Default: on in test mode, off otherwise.
    */
   rotateRefreshTokens?: boolean;
+  /** REST calls allowed per window before the platform's 429; default none. */
+  rateLimit?: RateLimit;
 }
 
 export interface Sandbox {
@@ -38,6 +42,8 @@ export interface Sandbox {
   faults: { add(fault: Fault): void; clear(): void; list(): Fault[] };
   /** Makes every access token issued so far expire now. */
   expireTokens(): void;
+  /** Sets the REST rate limit (none: undefined) until the next reset. */
+  setRateLimit(limit: RateLimit | undefined): void;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -51,10 +57,13 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     opts.rotateRefreshTokens ?? opts.testMode === true,
   );
   const faults = new FaultList();
-  const app = new Hono<SandboxEnv>({ strict: false });
+  const rate = new RateCounter(opts.rateLimit, now);
+  // Routes see the path in one spelling: any letter case and the /v2.x/ prefixes reach them.
+  const app = new Hono<SandboxEnv>({ getPath: routingPath });
 
   app.use('*', async (c, next) => {
-    const path = new URL(c.req.url).pathname;
+    // Faults name the path as sent (a trailing slash counts), in the routes' spelling.
+    const path = platformPath(new URL(c.req.url).pathname);
     const fault = path.startsWith('/__sandbox/') ? undefined : faults.take(c.req.method, path);
     if (!fault) return next();
     if (fault.delayMs) await wait(fault.delayMs);
@@ -74,6 +83,12 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     return next();
   });
 
+  app.use('/v2/*', async (c, next) => {
+    if (rate.take()) return next();
+    c.header('Retry-After', String(rate.retryAfterSeconds()));
+    return c.json(errorBody('TooManyRequests', 'Too many requests. Try again later.'), 429);
+  });
+
   if (opts.testMode) {
     app.post('/__sandbox/faults', async (c) => {
       try {
@@ -91,6 +106,14 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     app.post('/__sandbox/reset', (c) => {
       reset();
       return c.json({ ok: true });
+    });
+    app.put('/__sandbox/rate-limit', async (c) => {
+      try {
+        rate.set(readRateLimit(await c.req.json()));
+      } catch (e) {
+        return c.json(errorBody('BadRequest', (e as Error).message), 400);
+      }
+      return c.json({ rateLimit: rate.limit ?? null });
     });
     app.post('/__sandbox/expire-tokens', (c) => {
       tokens.expireAll();
@@ -121,6 +144,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   function reset() {
     store.reset();
     faults.clear();
+    rate.set(opts.rateLimit);
   }
 
   const inProcessFetch = (async (input: string | URL | Request, init?: RequestInit) => {
@@ -143,5 +167,6 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     data: () => store.snapshot(),
     faults: { add: (f) => faults.add(f), clear: () => faults.clear(), list: () => faults.list() },
     expireTokens: () => tokens.expireAll(),
+    setRateLimit: (limit) => rate.set(limit),
   };
 }

@@ -162,10 +162,12 @@ describe('sandbox event registrations', () => {
       Contact: { Id: 104, Name: 'Ebbesen, Dennis' },
       RegistrationType: { Name: 'Alle' },
       ShowToPublic: false,
-      IsPaid: true,
-      PaidSum: 25,
+      // The fee is the type's and nothing is paid yet, whatever the body said.
+      RegistrationFee: 25,
+      IsPaid: false,
+      PaidSum: 0,
     });
-    const listed = await get<EventRegistration[]>('EventRegistrations?contactId=104&eventId=902');
+    const listed = await get<EventRegistration[]>('EventRegistrations?contactId=104');
     expect(listed.body).toEqual([created]);
   });
 

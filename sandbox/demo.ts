@@ -78,6 +78,7 @@ function registration(
     ShowToPublic: show,
     RegistrationDate: cph(today, -60 + i, 12),
     Memo: 'App tilmelding',
+    IsGuestRegistration: false,
     OnWaitlist: false,
   };
 }

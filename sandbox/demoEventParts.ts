@@ -20,7 +20,7 @@ export const opts = (first: number, labels: string[], empty?: string) => [
   ...labels.map((Label, i) => ({ Id: first + i, Label, Value: Label })),
 ];
 
-export const FORM: EventRegistrationField[] = [
+const FORM_FIELDS: EventRegistrationField[] = [
   {
     Id: 1,
     FieldName: 'First name',
@@ -104,6 +104,14 @@ export const FORM: EventRegistrationField[] = [
   },
 ];
 
+/** The form as the platform describes its fields: each with `FieldType`, `Description` and `AdminOnly`. */
+export const FORM: EventRegistrationField[] = FORM_FIELDS.map((f) => ({
+  ...f,
+  FieldType: f.Type,
+  Description: '',
+  AdminOnly: false,
+}));
+
 export function desc(
   text: string,
   o: { image?: boolean; links?: boolean; contact?: string; membersOnly?: string } = {},
@@ -144,7 +152,7 @@ export const type = (Id: number, Name: string, more: Partial<RegistrationType> =
   GuestPrice: 0,
   IsEnabled: true,
   Availability: 'Everyone',
-  AvailableForMembershipLevels: null,
+  AvailableForMembershipLevels: [],
   AvailableFrom: null,
   AvailableThrough: null,
   ...more,

@@ -87,6 +87,7 @@ export function specsA(t: Date): EventSpec[] {
       details: {
         DescriptionHtml: desc('For svampeholdet. Medbring kurv og kniv.', { contact: 'jens mette' }),
         AccessControl: {
+          AccessLevel: 'Restricted',
           AvailableForAnyGroup: false,
           AvailableForGroups: grp(703),
           AvailableForAnyLevel: false,
@@ -121,6 +122,7 @@ export function specsA(t: Date): EventSpec[] {
       details: {
         DescriptionHtml: desc('Maks. ti deltagere.', { links: true }),
         AccessControl: {
+          AccessLevel: 'Restricted',
           AvailableForAnyGroup: false,
           AvailableForGroups: [],
           AvailableForAnyLevel: true,

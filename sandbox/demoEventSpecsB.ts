@@ -37,6 +37,7 @@ export function specsB(t: Date): EventSpec[] {
       details: {
         DescriptionHtml: desc('Kurset giver bevis.', { membersOnly: 'Frokost er inkluderet for medlemmer.' }),
         AccessControl: {
+          AccessLevel: 'Restricted',
           AvailableForAnyGroup: false,
           AvailableForGroups: grp(704),
           AvailableForAnyLevel: false,

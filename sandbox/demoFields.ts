@@ -25,8 +25,9 @@ function level(
     Description,
     Type: 'Individual',
     PublicCanApply: true,
-    RenewalPeriod: { Kind: 'EveryNYears', YearPeriod: 1 },
-    AutomaticRecurringPayments: false,
+    // The documented period holds the recurring payments; the year count is the older field,
+    // kept so that the application shows the period.
+    RenewalPeriod: { Kind: 'EveryNYears', YearPeriod: 1, AutomaticRecurringPayments: false },
     ...more,
   };
 }
@@ -34,15 +35,15 @@ function level(
 export const LEVELS: MembershipLevel[] = [
   level(1101, 'Ordinært medlem', 250, 'Medlemskab for én voksen, med adgang til alle ture.', {}),
   level(1102, 'Familiemedlem', 400, 'To voksne og børn under 18 på samme adresse.', {
-    AutomaticRecurringPayments: true,
+    RenewalPeriod: { Kind: 'EveryNYears', YearPeriod: 1, AutomaticRecurringPayments: true },
   }),
   level(1103, 'Ungdomsmedlem', 100, 'For medlemmer under 25 år.', {}),
   level(1104, 'Æresmedlem', 0, 'Tildeles af generalforsamlingen.', {
     PublicCanApply: false,
-    RenewalPeriod: { Kind: 'Never' },
+    RenewalPeriod: { Kind: 'Never', AutomaticRecurringPayments: false },
   }),
   level(1105, 'Støttemedlem', 150, 'Støt foreningens arbejde for naturen hvert andet år.', {
-    RenewalPeriod: { Kind: 'EveryNYears', YearPeriod: 2 },
+    RenewalPeriod: { Kind: 'EveryNYears', YearPeriod: 2, AutomaticRecurringPayments: false },
   }),
 ];
 
@@ -73,6 +74,7 @@ function field(
     FieldName,
     SystemCode,
     Type,
+    FieldType: Type,
     IsSystem: !custom,
     IsBuiltIn: !custom,
     Access: 'Members',

@@ -42,8 +42,9 @@ export function contactMatches(c: Contact, f: { field: TextField; text: string }
   return typeof v === 'string' && v.toLowerCase().includes(f.text.toLowerCase());
 }
 
-/** Parses `isUpcoming eq true|false`; undefined for anything else. */
+/** Parses `IsUpcoming eq|ne true|false` (either letter case); undefined for anything else. */
 export function parseUpcoming(filter: string): boolean | undefined {
-  const m = /^\s*isUpcoming\s+eq\s+(true|false)\s*$/i.exec(filter);
-  return m ? m[1].toLowerCase() === 'true' : undefined;
+  const m = /^\s*isUpcoming\s+(eq|ne)\s+(true|false)\s*$/i.exec(filter);
+  if (!m) return undefined;
+  return (m[2].toLowerCase() === 'true') === (m[1].toLowerCase() === 'eq');
 }

@@ -123,6 +123,7 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
       FieldName: sys ? sys[0] : `Felt ${i + 1}`,
       SystemCode: sys ? sys[1] : `custom-${20000 + i}`,
       Type: sys && i >= 5 ? 'Boolean' : Type,
+      FieldType: sys && i >= 5 ? 'Boolean' : Type,
       ...(DisplayType ? { DisplayType } : {}),
       Access: sys ? sys[2] : ['Public', 'Members', 'Nobody'][i % 3],
       IsSystem: !!sys,
@@ -187,6 +188,7 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
     const day = Math.round((i - n.events / 2) * (1000 / Math.max(n.events, 1)));
     const id = 600000 + i;
     const typeId = id * 10;
+    const access = ['Public', 'Public', 'Restricted', 'AdminOnly'][i % 4];
     const e: PlatformEvent = {
       Id: id,
       Url: `${acc}/Events/${id}`,
@@ -194,12 +196,13 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
       StartDate: cph(today, day, 10),
       EndDate: cph(today, day, 14),
       Location: `Sal ${i % 9} pa Nørregade ${1 + (i % 40)}, 8000 Aarhus C`,
-      AccessLevel: ['Public', 'Public', 'Restricted', 'AdminOnly'][i % 4],
+      AccessLevel: access,
       RegistrationEnabled: i % 6 !== 0,
       Tags: [`tag${i % 12}`],
       Details: {
         DescriptionHtml: `<p>Beskrivelse af arrangement ${i + 1}.</p>`,
         AccessControl: {
+          AccessLevel: access,
           AvailableForAnyGroup: false,
           AvailableForGroups: [],
           AvailableForAnyLevel: true,
@@ -214,10 +217,20 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
             BasePrice: i % 3 ? 0 : 50,
             IsEnabled: true,
             Availability: 'Everyone',
+            AvailableForMembershipLevels: [],
           },
         ],
         EventRegistrationFields: [
-          { Id: 1, FieldName: 'Email', SystemCode: 'Email', Type: 'String', IsRequired: true },
+          {
+            Id: 1,
+            FieldName: 'Email',
+            SystemCode: 'Email',
+            Type: 'String',
+            FieldType: 'String',
+            Description: '',
+            AdminOnly: false,
+            IsRequired: true,
+          },
         ],
       },
     };
@@ -231,6 +244,7 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
         RegistrationTypeId: typeId,
         RegistrationType: { Id: typeId, Name: 'Deltager' },
         ShowToPublic: rand() < 0.7,
+        IsGuestRegistration: false,
       });
     }
   }
@@ -246,6 +260,7 @@ export function createLargeOrg(o: LargeOrgOptions = {}): OrgData {
       Name: `Niveau ${Id}`,
       MembershipFee: 100,
       PublicCanApply: true,
+      RenewalPeriod: { Kind: 'Never', AutomaticRecurringPayments: false },
     })),
     events,
     eventRegistrations: registrations,

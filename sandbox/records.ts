@@ -66,7 +66,14 @@ export interface MembershipLevel {
   MembershipFee?: number;
   Description?: string;
   PublicCanApply?: boolean;
-  RenewalPeriod?: { Kind: string; YearPeriod?: number };
+  /** As the platform documents it: `Kind` and `AutomaticRecurringPayments`; `YearPeriod` is the older form. */
+  RenewalPeriod?: {
+    Kind: string;
+    AutomaticRecurringPayments?: boolean;
+    YearPeriod?: number;
+    [key: string]: unknown;
+  };
+  /** Older records carry this beside `RenewalPeriod`. */
   AutomaticRecurringPayments?: boolean;
   [key: string]: unknown;
 }
@@ -100,6 +107,7 @@ export interface EventDetails {
   RegistrationTypes?: RegistrationType[];
   EventRegistrationFields?: EventRegistrationField[];
   AccessControl?: {
+    AccessLevel?: string;
     AvailableForAnyGroup?: boolean;
     AvailableForGroups?: IdRef[];
     AvailableForAnyLevel?: boolean;
@@ -132,6 +140,7 @@ export interface EventRegistration {
   RegistrationTypeId?: number;
   RegistrationType?: { Id?: number; Name?: string; [key: string]: unknown };
   ShowToPublic?: boolean;
+  IsGuestRegistration?: boolean;
   [key: string]: unknown;
 }
 

@@ -34,7 +34,6 @@ describe('sandbox REST reads', () => {
     ],
     ['EventRegistrations?eventId=902', (b: EventRegistration[]) => b.map((r) => r.Id), [7002, 7003]],
     ['EventRegistrations?contactId=101', (b: EventRegistration[]) => b.map((r) => r.Id), [7001, 7003]],
-    ['EventRegistrations?contactId=101&eventId=902', (b: EventRegistration[]) => b.map((r) => r.Id), [7003]],
     ['EventRegistrations?contactId=104&eventId=902', (b: EventRegistration[]) => b.length, 0],
   ] as [string, (b: never) => unknown, unknown][])('GET %s', async (path, pick, expected) => {
     const { status, body } = await get<never>(path);
@@ -96,7 +95,7 @@ describe('sandbox REST reads', () => {
   it('answers without the list when $async=false is missing, as the platform does', async () => {
     const { body } = await get<Record<string, unknown>>('Contacts/');
     expect(body.Contacts).toBeUndefined();
-    expect(body.State).toBe('Waiting');
+    expect(body.ProcessingState).toBe('Waiting');
   });
 
   it.each([

@@ -64,9 +64,10 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
     if (q.get('$async')?.toLowerCase() !== 'false') {
       // Without $async=false the platform answers with a result to poll for, not the list.
       return c.json({
-        State: 'Waiting',
         ResultId: 'sandbox',
         ResultUrl: `${store.url}/Contacts/?resultId=sandbox`,
+        Requested: new Date(now()).toISOString(),
+        ProcessingState: 'Waiting',
       });
     }
     const filterText = q.get('$filter');
@@ -135,17 +136,26 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
     return event ? c.json(event) : notFound(c, 'Event not found.');
   });
 
+  // The platform uses one of contactId, eventId, $filter and ids, in that order, and ignores the rest.
   app.get(`${base}/EventRegistrations`, (c) => {
     const q = query(c);
-    const eventText = q.get('eventId');
     const contactText = q.get('contactId');
-    const eventId = intParam(eventText);
-    const contactId = intParam(contactText);
-    if (eventText == null && contactText == null) return bad(c, 'Give eventId or contactId.');
-    if ((eventText != null && eventId === undefined) || (contactText != null && contactId === undefined)) {
-      return bad(c, 'eventId and contactId must be integers.');
+    const eventText = q.get('eventId');
+    if (contactText != null || eventText != null) {
+      const name = contactText != null ? 'contactId' : 'eventId';
+      const id = intParam(contactText ?? eventText);
+      if (id === undefined) return bad(c, `${name} must be an integer.`);
+      return c.json(store.registrations(name === 'contactId' ? { contactId: id } : { eventId: id }));
     }
-    return c.json(store.registrations({ eventId, contactId }));
+    const filterText = q.get('$filter');
+    if (filterText != null) return bad(c, `Unsupported filter: ${filterText}`);
+    const idsText = q.get('ids');
+    if (idsText != null) {
+      const ids = idsText.split(',').map((x) => intParam(x.trim()));
+      if (ids.some((id) => id === undefined)) return bad(c, 'ids must be integers separated by commas.');
+      return c.json(store.registrations({ ids: ids as number[] }));
+    }
+    return bad(c, 'Give contactId, eventId, $filter or ids.');
   });
 
   app.post(`${base}/EventRegistrations`, async (c) => {

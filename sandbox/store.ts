@@ -8,6 +8,22 @@ type Detail = NonNullable<ErrorBody['details']>[number];
 export type RegistrationResult =
   { ok: true; registration: EventRegistration } | { ok: false; error: ErrorBody };
 
+/** The properties of the platform's registration request (EventRegistrationPost). */
+const REGISTRATION_POST = [
+  'Event',
+  'Contact',
+  'RegistrationTypeId',
+  'GuestRegistrationsSummary',
+  'IsCheckedIn',
+  'RegistrationFields',
+  'ShowToPublic',
+  'Memo',
+  'RecreateInvoice',
+] as const;
+
+const pick = (o: Record<string, unknown>, keys: readonly string[]) =>
+  Object.fromEntries(keys.filter((k) => Object.hasOwn(o, k)).map((k) => [k, o[k]]));
+
 const lower = (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : '');
 
 /** The organisation's live records; reset() brings back the data it was made from. */
@@ -116,15 +132,19 @@ export class Store {
     return result;
   }
 
-  registrations(q: { eventId?: number; contactId?: number }): EventRegistration[] {
-    return this.data.eventRegistrations.filter(
-      (r) =>
-        (q.eventId === undefined || r.Event?.Id === q.eventId) &&
-        (q.contactId === undefined || r.Contact?.Id === q.contactId),
+  registrations(q: { eventId: number } | { contactId: number } | { ids: number[] }): EventRegistration[] {
+    return this.data.eventRegistrations.filter((r) =>
+      'ids' in q
+        ? q.ids.includes(r.Id)
+        : 'eventId' in q
+          ? r.Event?.Id === q.eventId
+          : r.Contact?.Id === q.contactId,
     );
   }
 
-  createRegistration(body: Record<string, unknown>): RegistrationResult {
+  /** Makes a registration from the documented request properties; any others are ignored. */
+  createRegistration(sent: Record<string, unknown>): RegistrationResult {
+    const body = pick(sent, REGISTRATION_POST);
     const details: Detail[] = [];
     const eventId = (body.Event as { Id?: unknown } | undefined)?.Id;
     const contactId = (body.Contact as { Id?: unknown } | undefined)?.Id;
@@ -149,6 +169,7 @@ export class Store {
       return { ok: false, error: errorBody('Validation', 'Event registration validation error.', details) };
     }
     const id = Math.max(0, ...this.data.eventRegistrations.map((r) => r.Id)) + 1;
+    const fee = typeof type.BasePrice === 'number' && type.BasePrice > 0 ? type.BasePrice : 0;
     const registration: EventRegistration = {
       Id: id,
       Url: `${this.url}/EventRegistrations/${id}`,
@@ -169,14 +190,16 @@ export class Store {
       },
       DisplayName: contact.DisplayName,
       Organization: contact.Organization,
-      IsCheckedIn: body.IsCheckedIn ?? body.IscheckedIn ?? false,
-      RegistrationFee: body.RegistrationFee ?? type.BasePrice ?? 0,
-      PaidSum: body.PaidSum ?? 0,
-      IsPaid: body.IsPaid ?? false,
+      IsCheckedIn: body.IsCheckedIn === true,
+      // Fee and payment are the platform's own: the type's price, nothing paid until an invoice is.
+      RegistrationFee: fee,
+      PaidSum: 0,
+      IsPaid: fee === 0,
       RegistrationFields: Array.isArray(body.RegistrationFields) ? body.RegistrationFields : [],
       ShowToPublic: body.ShowToPublic === true,
       RegistrationDate: new Date(this.now()).toISOString(),
       Memo: typeof body.Memo === 'string' ? body.Memo : '',
+      IsGuestRegistration: false,
       OnWaitlist: false,
     };
     this.data.eventRegistrations.push(registration);

@@ -85,7 +85,7 @@ const TABLES: Record<RecordKind, TableSync> = {
   },
 };
 
-const UPCOMING_ONLY = '&$filter=isUpcoming%20eq%20true';
+const UPCOMING_ONLY = '&$filter=IsUpcoming%20eq%20true';
 
 /** A stored EndDate before `now`: the event has ended (missing or unreadable dates have not). */
 function hasEnded(endDate: unknown, now: number): boolean {

@@ -1,4 +1,5 @@
 import { t as catalogueText } from '@app/catalogue';
+import { offeredChoice } from '@functions/choiceOptions';
 import { isEmail } from '@functions/formRules';
 import type { FieldDefinition } from '@functions/fieldDisplay';
 import type { ChoiceValue } from '@functions/records';
@@ -116,8 +117,9 @@ export function getRegistrationFieldsType2(
   const options: OptionData[] = [];
   if (kind === 'dropdown' || kind === 'radio' || kind === 'checkbox') {
     const entries = Array.isArray(definition.AllowedValues) ? definition.AllowedValues : [];
+    const offered = offeredChoice(entries);
     entries.forEach((entry, position) => {
-      if (!isRecord(entry) || entry.Value === undefined || entry.Value === null || entry.Value === '') return;
+      if (!isRecord(entry) || !offered(entry)) return;
       const suffix = kind === 'checkbox' ? position : entry.Id;
       options.push({
         key: `${modelKey}__${suffix}`,
@@ -128,14 +130,16 @@ export function getRegistrationFieldsType2(
       });
     });
   }
+  // A choice with nothing to pick cannot be filled, so it is not asked for.
+  const asked = required && (kind === 'text' || kind === 'date' || options.length > 0);
   const control: FieldControl = {
     kind,
     inputType: fieldName === 'Email' ? 'email' : fieldName === 'Phone' ? 'tel' : 'text',
     fieldName,
-    label: `${t(fieldName)} ${required ? '*' : ''}`,
+    label: `${t(fieldName)} ${asked ? '*' : ''}`,
     name: fieldName.replace(/\s/g, '_'),
     systemCode,
-    required,
+    required: asked,
     modelKey,
     options,
     placeholder: kind === 'date' ? fieldName : '',

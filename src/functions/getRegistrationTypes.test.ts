@@ -34,8 +34,15 @@ describe('getRegistrationTypes', () => {
     ['MembersOnly, guest', type({ Availability: 'MembersOnly' }), null, 'none'],
     ['MembersOnly, contact without level', type({ Availability: 'MembersOnly' }), noLevel, 'none'],
     ['MembersOnly, level without Id', type({ Availability: 'MembersOnly' }), levelWithoutId, 'none'],
-    ['empty level list, member', type({ AvailableForMembershipLevels: [] }), member(1), 'none'],
-    ['empty level list, guest', type({ AvailableForMembershipLevels: [] }), null, 'none'],
+    // The platform sends an empty list for a type without a level restriction.
+    ['empty level list, member', type({ AvailableForMembershipLevels: [] }), member(1), 'enabled'],
+    ['empty level list, guest', type({ AvailableForMembershipLevels: [] }), null, 'enabled'],
+    [
+      'MembersOnly, empty level list, guest',
+      type({ Availability: 'MembersOnly', AvailableForMembershipLevels: [] }),
+      null,
+      'none',
+    ],
     ['level in list', type({ AvailableForMembershipLevels: [{ Id: 2 }, { Id: 1 }] }), member(1), 'enabled'],
     ['level not in list', type({ AvailableForMembershipLevels: [{ Id: 2 }] }), member(1), 'none'],
     ['level list, guest', type({ AvailableForMembershipLevels: [{ Id: 2 }] }), null, 'none'],

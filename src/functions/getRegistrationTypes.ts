@@ -29,8 +29,11 @@ function isOffered(type: RegistrationType, person: Person): boolean {
   if (type.Availability !== 'Everyone' && type.Availability !== 'MembersOnly') return false;
   const level = levelOf(person);
   const levels: unknown = type.AvailableForMembershipLevels;
-  if (levels !== undefined && levels !== null) {
-    // A level list, even an empty one, opens the type to its levels only.
+  // The platform always sends the list; an empty one restricts no level.
+  const restricted =
+    levels !== undefined && levels !== null && !(Array.isArray(levels) && levels.length === 0);
+  if (restricted) {
+    // A level list opens the type to its levels only.
     if (level === undefined || !Array.isArray(levels)) return false;
     return levels.some((entry: unknown) => (entry as { Id?: unknown } | null)?.Id === level);
   }

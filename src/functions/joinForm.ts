@@ -12,16 +12,30 @@ export interface LevelView {
   fee?: string;
 }
 
+/**
+ * The level's renewal in years when it has a readable one. The platform's current shape has no
+ * year count; earlier records carry `YearPeriod`.
+ */
+function yearPeriod(level: MembershipLevel): number | undefined {
+  const period = level.RenewalPeriod;
+  const years: unknown = period?.YearPeriod;
+  return period?.Kind === 'EveryNYears' && Number.isSafeInteger(years) && (years as number) > 0
+    ? (years as number)
+    : undefined;
+}
+
+/** Recurring payments are named inside `RenewalPeriod` now and beside it in earlier records. */
+const hasRecurringPayments = (level: MembershipLevel) =>
+  level.RenewalPeriod?.AutomaticRecurringPayments === true || level.AutomaticRecurringPayments === true;
+
 /** A level as the application offers it: fee, renewal period, and a note without recurring payments. */
 export function levelView(level: MembershipLevel, t: (key: string) => string): LevelView {
+  const years = yearPeriod(level);
   return {
     level,
     fee: level.MembershipFee ? `$${level.MembershipFee} (USD)` : undefined,
-    Period:
-      level.RenewalPeriod?.Kind === 'EveryNYears'
-        ? `${String(level.RenewalPeriod.YearPeriod)} ${t('year')}`
-        : undefined,
-    RecurringPayments: level.AutomaticRecurringPayments ? undefined : t('No recurring payments'),
+    Period: years === undefined ? undefined : `${String(years)} ${t('year')}`,
+    RecurringPayments: hasRecurringPayments(level) ? undefined : t('No recurring payments'),
   };
 }
 

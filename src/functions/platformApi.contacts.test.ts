@@ -93,7 +93,7 @@ describe('PlatformApi REST operations', () => {
       'getEvents(upcoming)',
       (a) => a.getEvents(true),
       'GET',
-      'Events/?includeEventDetails=true&$filter=isUpcoming%20eq%20true',
+      'Events/?includeEventDetails=true&$filter=IsUpcoming%20eq%20true',
       { Events: [] },
     ],
     ['getEvent', (a) => a.getEvent('42'), 'GET', 'Events/42', { Id: 42, Name: 'x' }],
@@ -115,7 +115,7 @@ describe('PlatformApi REST operations', () => {
       'registrations of a contact for an event',
       (a) => a.getEventRegistrations({ eventId: 42, contactId: 7 }),
       'GET',
-      'EventRegistrations?contactId=7&eventId=42',
+      'EventRegistrations?contactId=7',
       [],
     ],
     [
@@ -129,6 +129,13 @@ describe('PlatformApi REST operations', () => {
     const { api, requests } = setUp(() => ({ status: 200, body: reply }));
     await call(api);
     expect([requests[0].method, requests[0].url]).toEqual([method, ACCOUNT + path]);
+  });
+
+  it("keeps the event's rows of the contact's registrations, which the platform answers for both", async () => {
+    const row = (Id: number, eventId: number) => ({ Id, Event: { Id: eventId }, Contact: { Id: 7 } });
+    const { api } = setUp(() => ({ status: 200, body: [row(1, 41), row(2, 42), row(3, 420), row(4, 42)] }));
+    const found = await api.getEventRegistrations({ contactId: 7, eventId: '42' });
+    expect(found.map((r) => r.Id)).toEqual([2, 4]);
   });
 
   it.each(['7/../../Other', '7?x=1', '', '-1'])('refuses the record id %j without sending', async (id) => {

@@ -106,9 +106,9 @@ describe('PlatformApi.getHTTP', () => {
 
   it('sends blanks of the query percent-encoded and no body without one', async () => {
     const { api, requests } = setUp(() => ({ status: 200, body: { Events: [] } }));
-    await api.getHTTP('GET', 'Events/?includeEventDetails=true&$filter=isUpcoming eq true');
+    await api.getHTTP('GET', 'Events/?includeEventDetails=true&$filter=IsUpcoming eq true');
     expect(requests[0].url).toBe(
-      'https://api.example.test/v2/Accounts/214365/Events/?includeEventDetails=true&$filter=isUpcoming%20eq%20true',
+      'https://api.example.test/v2/Accounts/214365/Events/?includeEventDetails=true&$filter=IsUpcoming%20eq%20true',
     );
     expect(requests[0].body).toBeUndefined();
     expect(requests[0].headers['content-type']).toBeUndefined();

@@ -187,7 +187,7 @@ export class PlatformApi {
 
   /** Every event, or the upcoming ones only, each with its details. */
   async getEvents(upcomingOnly: boolean): Promise<PlatformEvent[]> {
-    const filter = upcomingOnly ? '&$filter=isUpcoming eq true' : '';
+    const filter = upcomingOnly ? '&$filter=IsUpcoming eq true' : '';
     return readEvents(await this.getHTTP('GET', `Events/?includeEventDetails=true${filter}`));
   }
 
@@ -196,14 +196,20 @@ export class PlatformApi {
     return readEvent(await this.getHTTP('GET', `Events/${idPart(id)}`));
   }
 
-  /** Registrations of an event, of a contact, or of a contact for an event. */
+  /**
+   * Registrations of an event, of a contact, or of a contact for an event. The platform answers
+   * by the contact alone when both are asked, so the event's rows are picked here.
+   */
   async getEventRegistrations(query: RegistrationQuery): Promise<EventRegistration[]> {
-    const params: string[] = [];
-    if (query.contactId !== undefined) params.push(`contactId=${idPart(query.contactId)}`);
-    if (query.eventId !== undefined) params.push(`eventId=${idPart(query.eventId)}`);
-    return readEventRegistrations(
-      withList(await this.getHTTP('GET', `EventRegistrations?${params.join('&')}`), 'EventRegistrations'),
+    const event = query.eventId === undefined ? undefined : idPart(query.eventId);
+    const param =
+      query.contactId !== undefined ? `contactId=${idPart(query.contactId)}` : `eventId=${event ?? ''}`;
+    const list = readEventRegistrations(
+      withList(await this.getHTTP('GET', `EventRegistrations?${param}`), 'EventRegistrations'),
     );
+    return query.contactId !== undefined && event !== undefined
+      ? list.filter((registration) => String(registration.Event.Id) === event)
+      : list;
   }
 
   postEventRegistration(body: Record<string, unknown>): Promise<unknown> {

@@ -75,7 +75,13 @@ export interface MembershipLevel {
   MembershipFee?: number | null;
   Description?: string | null;
   PublicCanApply?: boolean | null;
-  RenewalPeriod?: { Kind: string; YearPeriod?: number | null; [key: string]: unknown } | null;
+  /** `AutomaticRecurringPayments` sits in here; earlier records had it beside, with `YearPeriod`. */
+  RenewalPeriod?: {
+    Kind?: string | null;
+    YearPeriod?: number | null;
+    AutomaticRecurringPayments?: boolean | null;
+    [key: string]: unknown;
+  } | null;
   AutomaticRecurringPayments?: boolean | null;
   [key: string]: unknown;
 }

@@ -1,3 +1,4 @@
+import { offeredChoice } from '@functions/choiceOptions';
 import { getDateString } from '@functions/formatting';
 import { isEmail } from '@functions/formRules';
 import type { AllowedValue, ChoiceValue, Contact, EventRegistrationField } from '@functions/records';
@@ -44,9 +45,13 @@ export function isRequiredField(field: Pick<EventRegistrationField, 'FieldName' 
 function optionsOf(field: EventRegistrationField): RegistrationOption[] {
   const values: unknown = field.AllowedValues;
   if (!Array.isArray(values)) return [];
+  const offered = offeredChoice(values);
   return (values as AllowedValue[])
-    .filter((v) => typeof v?.Id === 'number' && typeof v.Value === 'string' && v.Value !== '')
-    .map((v) => ({ Id: v.Id, Label: typeof v.Label === 'string' ? v.Label : '', Value: v.Value as string }));
+    .filter((v) => typeof v?.Id === 'number' && offered(v))
+    .map((v) => {
+      const Label = typeof v.Label === 'string' ? v.Label : '';
+      return { Id: v.Id, Label, Value: typeof v.Value === 'string' ? v.Value : Label };
+    });
 }
 
 function kindOf(field: EventRegistrationField): RegistrationControlKind | undefined {

@@ -8,6 +8,7 @@ export const registrationType = (Id: number, over: Partial<RegistrationType> = {
   BasePrice: 0,
   IsEnabled: true,
   Availability: 'Everyone',
+  AvailableForMembershipLevels: [],
   ...over,
 });
 
@@ -68,5 +69,6 @@ export function platformRegistration(
     RegistrationFee: 0,
     PaidSum: 0,
     RegistrationDate: reg.RegistrationDate,
+    IsGuestRegistration: false,
   };
 }
