@@ -7,6 +7,10 @@ import { PlatformClient, PlatformUnavailable, type Organisation } from './platfo
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
 import { SentMessages } from './sentMessages';
 import { DirectoryStore, type DirectorySetting } from './store';
+import { FailedChecks } from './failedChecks';
+import { DEFAULT_PASSWORD_MAIL } from './passwordReset';
+import { ResetLinks } from './resetLinks';
+import { mountResetPage } from './resetPage';
 
 export type { Organisation } from './platform';
 export type { RateRule } from './rateLimit';
@@ -19,8 +23,18 @@ export interface CompanionOptions {
   /** Setting for an api_key that has none stored yet. */
   initialDirectory?: Record<string, DirectorySetting>;
   log?: (line: string) => void;
-  rateLimits?: { perSender?: RateRule; perRecipient?: RateRule };
+  rateLimits?: {
+    perSender?: RateRule;
+    perRecipient?: RateRule;
+    /** Reset-link mails per address. */
+    passwordMail?: RateRule;
+    /** Failed checks (unknown address, invalid link) per address and in all. */
+    failedPerAddress?: RateRule;
+    failedInAll?: RateRule;
+  };
   now?: () => number;
+  /** The companion's public address (where `/reset` is reached), for the links it mails. */
+  publicUrl?: string | (() => string);
 }
 
 export interface Companion {
@@ -62,6 +76,19 @@ export function createCompanion(opts: CompanionOptions): Companion {
       now,
     ),
     sentMessages: new SentMessages(now),
+    resetLinks: new ResetLinks(store.db, now),
+    passwordMails: new SlidingWindowLimiter(opts.rateLimits?.passwordMail ?? DEFAULT_PASSWORD_MAIL, now),
+    failedChecks: new FailedChecks(
+      { perAddress: opts.rateLimits?.failedPerAddress, inAll: opts.rateLimits?.failedInAll },
+      now,
+    ),
+    publicUrl: () => {
+      const url = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
+      // Never the request's Host header: a forged one would send the link to another site.
+      if (!url) throw new Error('companion: publicUrl is not set, so no reset link can be made');
+      return url;
+    },
+    now,
     log,
   };
 
@@ -134,6 +161,7 @@ export function createCompanion(opts: CompanionOptions): Companion {
       }
     },
   );
+  mountResetPage(app, deps);
   app.all('/', (c) =>
     c.json({ status: 'Ugyldig forespørgsel', message: 'Brug POST med et JSON-objekt.', code: 'method' }, 405),
   );
@@ -142,6 +170,8 @@ export function createCompanion(opts: CompanionOptions): Companion {
     app,
     fetch: (input, init) => Promise.resolve(app.fetch(new Request(input, init))),
     close() {
+      for (const limiter of [deps.senders, deps.recipients, deps.passwordMails]) limiter.stop();
+      deps.failedChecks.stop();
       mailer.close();
       store.close();
     },

@@ -26,6 +26,8 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$
 const LINE_BREAK = /[\r\n]/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// Zero-width and direction marks: they can make one text look like another in a mail.
+const FORMAT = /[\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 
 /** 0 or 1, given as a number or as a text of one digit; undefined for anything else. */
 export function readFlag(value: unknown): 0 | 1 | undefined {
@@ -46,6 +48,16 @@ export function sanitizeDisplayName(name: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, LIMITS.name);
+}
+
+/**
+ * Text from a visitor or a record that goes into one field of a mail (a greeting, a name): one
+ * line, no control or invisible format characters, capped, so it can add no line, header or
+ * paragraph of its own.
+ */
+export function singleLine(text: unknown, max: number = LIMITS.name): string {
+  if (typeof text !== 'string') return '';
+  return text.replace(CONTROL, ' ').replace(FORMAT, '').replace(/\s+/g, ' ').trim().slice(0, max).trim();
 }
 
 /** The named field as a non-empty text, else a refusal. */

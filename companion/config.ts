@@ -69,6 +69,10 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   if (!orgText) fail('set COMPANION_ORGS_FILE (a JSON file) or COMPANION_ORGS (JSON text)');
   const { organisations, initialDirectory } = readOrganisations(orgText);
   if (!env.MAIL_FROM) fail('MAIL_FROM (the sender address) is required');
+  const publicUrl = env.COMPANION_PUBLIC_URL;
+  if (!publicUrl || !/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    fail('COMPANION_PUBLIC_URL (the address where people reach the companion, for reset links) is required');
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 'PORT', 8090),
@@ -87,7 +91,11 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
       rateLimits: {
         perSender: readRateRule(env.RATE_PER_SENDER, 'RATE_PER_SENDER'),
         perRecipient: readRateRule(env.RATE_PER_RECIPIENT, 'RATE_PER_RECIPIENT'),
+        passwordMail: readRateRule(env.RATE_PASSWORD_MAIL, 'RATE_PASSWORD_MAIL'),
+        failedPerAddress: readRateRule(env.RATE_FAILED_PER_ADDRESS, 'RATE_FAILED_PER_ADDRESS'),
+        failedInAll: readRateRule(env.RATE_FAILED_IN_ALL, 'RATE_FAILED_IN_ALL'),
       },
+      publicUrl,
     },
   };
 }

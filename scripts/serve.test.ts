@@ -75,11 +75,14 @@ describe('startServer', () => {
     });
 
     const [member] = signIns(data);
-    const sent = await post({ action: 'forgot_password', email: member.email, password: member.password });
+    const sent = await post({ action: 'forgot_password', email: member.email });
     expect(sent.status).toBe(200);
     const [mail] = server.outbox.messages();
     expect(mail.toAddresses).toEqual([member.email.toLowerCase()]);
-    expect(mail.text).toContain(member.password);
+    // The reset link leads to the companion's page on this server.
+    const link = /http:\/\/\S+/.exec(mail.text)?.[0] ?? '';
+    expect(link.startsWith(`${server.url}/companion/reset?token=`)).toBe(true);
+    expect((await fetch(link)).status).toBe(200);
     expect(existsSync(join(outboxDir, mail.file as string))).toBe(true);
     expect(existsSync(join(outboxDir, 'index.json'))).toBe(true);
   });

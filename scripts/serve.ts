@@ -50,6 +50,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const companionDb = opts.companionDb ?? process.env.COMPANION_DB ?? ':memory:';
   if (companionDb !== ':memory:') mkdirSync(resolve(companionDb, '..'), { recursive: true });
   const { credentials } = data;
+  let servedAt = '';
   const companion = createCompanion({
     dbFile: companionDb,
     smtp: { host: smtp.host, port: smtp.port, from: 'noreply@forening.local' },
@@ -69,6 +70,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       perSender: readRateRule(process.env.RATE_PER_SENDER, 'RATE_PER_SENDER'),
       perRecipient: readRateRule(process.env.RATE_PER_RECIPIENT, 'RATE_PER_RECIPIENT'),
     },
+    // Reset links lead to the companion's page on this server.
+    publicUrl: () => `${servedAt}/companion`,
   });
 
   // Not strict: /companion and /companion/ are the same endpoint.
@@ -114,9 +117,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw err;
   }
   const { port } = server.address() as AddressInfo;
+  servedAt = `http://127.0.0.1:${port}`;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: servedAt,
     sandbox,
     outbox: { dir: outboxDir, messages: () => smtp.messages() },
     async close() {

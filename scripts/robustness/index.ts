@@ -3,12 +3,14 @@ import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
+import { lockout } from './lockout';
 import { secretLeaks } from './secretLeaks';
 import { xss } from './xss';
 
 /** Every measurement of `npm run check:robustness`, in the order they print. */
 export const figureModules: FigureModule[] = [
   companionLoad,
+  lockout,
   inputInjection,
   faultMatrix,
   pageClose,
