@@ -1,3 +1,4 @@
+import { adminPowers } from './adminPowers';
 import { axe } from './axe';
 import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
@@ -11,6 +12,7 @@ import { xss } from './xss';
 export const figureModules: FigureModule[] = [
   companionLoad,
   lockout,
+  adminPowers,
   inputInjection,
   faultMatrix,
   pageClose,
