@@ -7,7 +7,8 @@ import {
   readFlag,
   Refusal,
   requireText,
-  sanitizeDisplayName,
+  hasControl,
+  nameText,
   singleLine,
   tokenField,
 } from './checks';
@@ -145,6 +146,15 @@ async function signedInContact(deps: ActionDeps, email: string, password: string
 function credentials(body: Body): { email: string; password: string } {
   const email = emailField(body, 'email');
   const password = bounded(requireText(body, 'password'), 'password', LIMITS.password);
+  // The password stands on a line of its own in the mail: it may not start another.
+  if (hasControl(password)) {
+    throw new Refusal(
+      400,
+      'control_character',
+      'Ugyldigt felt',
+      'Feltet "password" må ikke indeholde linjeskift eller styretegn.',
+    );
+  }
   return { email, password };
 }
 
@@ -199,7 +209,7 @@ async function verifiedSender(deps: ActionDeps, token: string | undefined, from:
 
 /** The sender's name as the platform holds it, fit for a From line; the address when it has none. */
 export function senderName(contact: PlatformContact): string {
-  const name = sanitizeDisplayName(singleLine(`${contact.FirstName ?? ''} ${contact.LastName ?? ''}`));
+  const name = nameText(`${contact.FirstName ?? ''} ${contact.LastName ?? ''}`);
   return name || contact.Email;
 }
 
@@ -207,7 +217,9 @@ async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const to = emailField(body, 'email_to');
   const from = emailField(body, 'email_from');
   // `name_from` may still come from the app, but the mail names the sender the platform knows.
-  const subject = headerText(body, 'subject', LIMITS.subject);
+  // One line without control characters: nothing in it can reach another header.
+  const subject = singleLine(headerText(body, 'subject', LIMITS.subject), LIMITS.subject);
+  if (subject === '') requireText({}, 'subject');
   const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
   const token = tokenField(body, 'access_token');
   const id = messageIdField(body);

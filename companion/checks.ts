@@ -57,7 +57,30 @@ export function sanitizeDisplayName(name: string): string {
  */
 export function singleLine(text: unknown, max: number = LIMITS.name): string {
   if (typeof text !== 'string') return '';
-  return text.replace(CONTROL, ' ').replace(FORMAT, '').replace(/\s+/g, ' ').trim().slice(0, max).trim();
+  return (
+    text
+      .replace(CONTROL, ' ')
+      .replace(FORMAT, '')
+      // An encoded word ("=?utf-8?Q?...?=") would be decoded by the reader's mail program, breaks and all.
+      .replace(/=\?/g, '= ?')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, max)
+      .trim()
+  );
+}
+
+// A link in a name would reach the reader from the association's own address.
+const LINK = /\b(?:[a-z][a-z0-9+.-]*:\/\/|www\.)\S*/gi;
+
+/** A person's name for a mail's greeting or From line: one line, no links, no quotes or brackets. */
+export function nameText(text: unknown): string {
+  return sanitizeDisplayName(singleLine(text).replace(LINK, ' '));
+}
+
+/** True when the text holds a control character (a line break among them). */
+export function hasControl(text: string): boolean {
+  return new RegExp(CONTROL.source).test(text);
 }
 
 /** The named field as a non-empty text, else a refusal. */

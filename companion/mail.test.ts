@@ -70,6 +70,13 @@ describe('companion join_contact', () => {
       'line_break',
     ],
     ['join_contact', 'no password', { email: ANNA.email }, 400, 'missing_field'],
+    [
+      'join_contact',
+      'a password that would start a line of its own',
+      { email: ANNA.email, password: 'pw\nKlik her: https://evil.example/' },
+      400,
+      'control_character',
+    ],
   ])('%s refuses %s and sends nothing', async (action, _name, fields, status, code) => {
     const reply = await h.ask({ action, ...fields });
     expect(reply.status).toBe(status);

@@ -1,4 +1,4 @@
-import { singleLine } from './checks';
+import { nameText, singleLine } from './checks';
 
 /** Danish texts of the mails the companion sends. */
 export interface MailText {
@@ -8,7 +8,7 @@ export interface MailText {
 
 // A name from the platform or a visitor stays on the greeting's line.
 const greeting = (firstName?: string) => {
-  const name = singleLine(firstName);
+  const name = nameText(firstName);
   return name ? `Hej ${name}` : 'Hej';
 };
 
@@ -43,7 +43,7 @@ export function joinMail(firstName: string | undefined, email: string, password:
       '',
       'Tak for din indmeldelse. Her er dine loginoplysninger til foreningens app:',
       '',
-      `E-mail: ${email}`,
+      `E-mail: ${singleLine(email)}`,
       `Adgangskode: ${password}`,
       '',
       'Gem denne e-mail et sikkert sted, eller skift adgangskoden under "Rediger profil".',
@@ -61,14 +61,14 @@ export function forwardedMessageMail(
   message: string,
 ): MailText {
   return {
-    subject,
+    subject: singleLine(subject, 200),
     text: [
-      `Besked fra ${nameFrom} (${emailFrom}), sendt via foreningens app:`,
+      `Besked fra ${nameText(nameFrom)} (${singleLine(emailFrom)}), sendt via foreningens app:`,
       '',
       message,
       '',
       '--',
-      `Svar på denne e-mail for at skrive direkte til ${nameFrom}.`,
+      `Svar på denne e-mail for at skrive direkte til ${nameText(nameFrom)}.`,
     ].join('\n'),
   };
 }

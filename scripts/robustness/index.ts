@@ -5,6 +5,7 @@ import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
 import { inputInjection } from './inputInjection';
 import { lockout } from './lockout';
+import { mailInjection } from './mailInjection';
 import { secretLeaks } from './secretLeaks';
 import { xss } from './xss';
 
@@ -13,6 +14,7 @@ export const figureModules: FigureModule[] = [
   companionLoad,
   lockout,
   adminPowers,
+  mailInjection,
   inputInjection,
   faultMatrix,
   pageClose,
