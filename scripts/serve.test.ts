@@ -50,6 +50,24 @@ describe('startServer', () => {
     }
   });
 
+  it('sends the page, its files, the platform and the companion with the framing, type and referrer headers', async () => {
+    const headersOf = async (path: string, init?: RequestInit) => {
+      const { headers } = await fetch(`${server.url}${path}`, init);
+      return ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map(
+        (name) => headers.get(name),
+      );
+    };
+    const expected = ["frame-ancestors 'none'", 'DENY', 'nosniff', 'no-referrer'];
+    for (const path of ['/', '/index.html', '/missing.js', '/app-settings.json', '/v2/Accounts'])
+      expect(await headersOf(path), path).toEqual(expected);
+    const companion = await headersOf('/companion', { method: 'POST', body: '{}' });
+    expect(companion).toEqual(expected);
+    // The reset page keeps its own, stricter policy.
+    expect((await headersOf('/companion/reset?token=x'))[0]).toMatch(
+      /^default-src 'none'.*frame-ancestors 'none'/,
+    );
+  });
+
   it('answers the token endpoint and a REST call over HTTP', async () => {
     const token = await appToken();
     const { accountId } = server.sandbox.data();

@@ -13,6 +13,7 @@ import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { loadOrgData } from '@sandbox/data';
 import { appSettingsOf } from '@sandbox/site';
+import { securityHeaders } from './securityHeaders';
 import { startSmtpCapture, type CapturedMail } from './smtpCapture';
 
 export type { CapturedMail } from './smtpCapture';
@@ -76,6 +77,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   // Not strict: /companion and /companion/ are the same endpoint.
   const app = new Hono({ strict: false });
+  app.use('*', securityHeaders());
   // The Node bindings go along so that an injected dropped connection really drops the socket.
   const toSandbox = (c: Context) => sandbox.app.fetch(c.req.raw, c.env);
   for (const path of ['/auth/*', '/v2/*', '/maps/*', '/resources/*', '/__sandbox/*'])
