@@ -11,6 +11,7 @@ import { FailedChecks } from './failedChecks';
 import { DEFAULT_PASSWORD_MAIL } from './passwordReset';
 import { ResetLinks } from './resetLinks';
 import { mountResetPage } from './resetPage';
+import { requestLog } from './requestLog';
 
 export type { Organisation } from './platform';
 export type { RateRule } from './rateLimit';
@@ -104,6 +105,8 @@ export function createCompanion(opts: CompanionOptions): Companion {
         ),
     }),
     async (c) => {
+      const say = requestLog(log, now, c);
+      const reqDeps: ActionDeps = { ...deps, log: say };
       let body: unknown;
       try {
         body = JSON.parse(await c.req.text());
@@ -130,15 +133,15 @@ export function createCompanion(opts: CompanionOptions): Companion {
         );
       }
       try {
-        return c.json(await action(deps, fields), 200);
+        return c.json(await action(reqDeps, fields), 200);
       } catch (err) {
         if (err instanceof Refusal) {
-          log(`${name}: refused (${err.code})`);
+          say(`${name}: refused (${err.code})`);
           if (err.retryAfterSeconds) c.header('Retry-After', String(err.retryAfterSeconds));
           return c.json({ status: err.title, message: err.text, code: err.code }, err.httpStatus);
         }
         if (err instanceof PlatformUnavailable) {
-          log(`${name}: platform unavailable (${err.message})`);
+          say(`${name}: platform unavailable (${err.message})`);
           return c.json(
             {
               status: 'Fejl',
@@ -149,19 +152,19 @@ export function createCompanion(opts: CompanionOptions): Companion {
           );
         }
         if (err instanceof MailFailed) {
-          log(`${name}: ${err.message}`);
+          say(`${name}: ${err.message}`);
           return c.json(
             { status: 'Fejl', message: 'E-mailen kunne ikke sendes. Prøv igen senere.', code: 'mail_failed' },
             502,
           );
         }
         // Only the error's class: its text may quote what was being sent.
-        log(`${name}: internal error (${err instanceof Error ? err.name : 'unknown'})`);
+        say(`${name}: internal error (${err instanceof Error ? err.name : 'unknown'})`);
         return c.json({ status: 'Fejl', message: 'Der opstod en intern fejl.', code: 'internal' }, 500);
       }
     },
   );
-  mountResetPage(app, deps);
+  mountResetPage(app, (c) => ({ ...deps, log: requestLog(log, now, c) }));
   app.all('/', (c) =>
     c.json({ status: 'Ugyldig forespørgsel', message: 'Brug POST med et JSON-objekt.', code: 'method' }, 405),
   );

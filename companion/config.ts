@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { CompanionOptions, Organisation, RateRule } from './app';
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './nodeServer';
 import type { DirectorySetting } from './store';
 
 export interface CompanionConfig {
   host: string;
   port: number;
   options: CompanionOptions;
+  limits: ServerLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +63,13 @@ function readPort(text: string | undefined, name: string, fallback: number): num
   return n;
 }
 
+function readCount(text: string | undefined, name: string, fallback: number): number {
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) fail(`${name} must be a whole number above 0`);
+  return n;
+}
+
 /** Settings of a standalone companion, from environment values (see the README). */
 export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   const orgText = env.COMPANION_ORGS_FILE
@@ -73,9 +82,34 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   if (!publicUrl || !/^https?:\/\/[^\s]+$/.test(publicUrl)) {
     fail('COMPANION_PUBLIC_URL (the address where people reach the companion, for reset links) is required');
   }
+  const headersTimeoutMs = readCount(
+    env.HEADERS_TIMEOUT_MS,
+    'HEADERS_TIMEOUT_MS',
+    DEFAULT_SERVER_LIMITS.headersTimeoutMs,
+  );
+  const requestTimeoutMs = readCount(
+    env.REQUEST_TIMEOUT_MS,
+    'REQUEST_TIMEOUT_MS',
+    DEFAULT_SERVER_LIMITS.requestTimeoutMs,
+  );
+  if (headersTimeoutMs > requestTimeoutMs) fail('HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS');
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 'PORT', 8090),
+    limits: {
+      headersTimeoutMs: readCount(
+        env.HEADERS_TIMEOUT_MS,
+        'HEADERS_TIMEOUT_MS',
+        DEFAULT_SERVER_LIMITS.headersTimeoutMs,
+      ),
+      requestTimeoutMs: readCount(
+        env.REQUEST_TIMEOUT_MS,
+        'REQUEST_TIMEOUT_MS',
+        DEFAULT_SERVER_LIMITS.requestTimeoutMs,
+      ),
+      maxConnections: readCount(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', DEFAULT_SERVER_LIMITS.maxConnections),
+      keepAliveTimeoutMs: DEFAULT_SERVER_LIMITS.keepAliveTimeoutMs,
+    },
     options: {
       dbFile: env.COMPANION_DB || 'companion.db',
       smtp: {

@@ -79,8 +79,9 @@ function formPage(c: Context, token: string, problem?: string) {
  * GET shows the form and changes nothing (mail scanners open links); only the POST sets the
  * password, and shows it once.
  */
-export function mountResetPage(app: Hono, deps: ResetDeps): void {
+export function mountResetPage(app: Hono, depsFor: (c: Context) => ResetDeps): void {
   app.get('/reset', (c) => {
+    const deps = depsFor(c);
     const token = c.req.query('token') ?? '';
     const outcome = openLink(deps, token, clientOf(c));
     if (outcome.kind === 'limited') return limitedPage(c, outcome.waitMs);
@@ -91,6 +92,7 @@ export function mountResetPage(app: Hono, deps: ResetDeps): void {
     '/reset',
     bodyLimit({ maxSize: 4096, onError: (c) => page(c, 400, 'Ugyldig forespørgsel', '') }),
     async (c) => {
+      const deps = depsFor(c);
       const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
       const token = typeof form.token === 'string' ? form.token : '';
       const chosen = typeof form.password === 'string' ? form.password : '';

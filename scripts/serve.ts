@@ -2,13 +2,14 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serve, type ServerType } from '@hono/node-server';
+import type { ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { contentSecurityPolicy, withPolicyMeta } from '@app/contentSecurityPolicy';
 import { compress } from 'hono/compress';
 import { createCompanion } from '@companion/app';
 import { readRateRule } from '@companion/config';
+import { DEFAULT_SERVER_LIMITS, serveWithLimits } from '@companion/nodeServer';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { loadOrgData } from '@sandbox/data';
@@ -135,7 +136,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
 function listen(app: Hono, port: number): Promise<ServerType> {
   return new Promise((resolveListen, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolveListen(server));
+    // The same limits on slow and numerous connections as the companion's own server.
+    const server = serveWithLimits(app.fetch, { hostname: '127.0.0.1', port }, DEFAULT_SERVER_LIMITS, () =>
+      resolveListen(server),
+    );
     server.once('error', (err: NodeJS.ErrnoException) =>
       reject(
         err.code === 'EADDRINUSE' ? new Error(`port ${port} is in use; choose another with PORT=...`) : err,
