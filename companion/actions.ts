@@ -169,8 +169,10 @@ async function mailCredentials(
   reply: (email: string) => Reply,
 ): Promise<Reply> {
   const { email, password } = credentials(body);
-  throttle(deps, undefined, email);
+  // Counted only once the platform has proven the address and password, so that guesses cannot
+  // use up the allowance that messages to the same person share.
   const contact = await signedInContact(deps, email, password);
+  throttle(deps, undefined, contact.Email);
   await deps.mailer.send({
     to: { address: contact.Email },
     ...mail(contact.FirstName, contact.Email, password),

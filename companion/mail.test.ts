@@ -199,6 +199,14 @@ describe('companion rate limits and outages', () => {
     expect(h.smtp.messages()).toHaveLength(3);
   });
 
+  it('does not count join requests whose password the platform refuses', async () => {
+    const c = h.make({ rateLimits: { perRecipient: { max: 1, windowMs: 60_000 } } });
+    for (let i = 0; i < 3; i++) {
+      expect((await h.ask({ action: 'join_contact', email: BO.email, password: 'gæt' }, c)).status).toBe(403);
+    }
+    expect((await h.ask(message(), c)).status).toBe(200);
+  });
+
   it('limits one sender across different recipients', async () => {
     const c = h.make({ rateLimits: { perSender: { max: 1, windowMs: 60_000 } } });
     expect((await h.ask(message(), c)).status).toBe(200);

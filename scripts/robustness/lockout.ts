@@ -92,10 +92,11 @@ const postForm = (env: Env, token: string) =>
     body: new URLSearchParams({ token, password: '' }).toString(),
   });
 
-/** One round of what a spammer can send: resets, messages, guesses. */
+/** One round of what a spammer can send: resets, messages, guessed passwords and links. */
 async function spamOnce(env: Env, writerToken: string, i: number): Promise<void> {
   await ask(env, { action: 'forgot_password', email: VICTIM.email });
   await ask(env, { action: 'forgot_password', email: `guess${i}@lockout.test` });
+  await ask(env, { action: 'join_contact', email: VICTIM.email, password: `guess-${i}` });
   const message = {
     action: 'send_message',
     email_to: VICTIM.email,
