@@ -408,5 +408,13 @@ describe('administrator', () => {
     await page.locator(`${screen('admin_account')} .logout`).click();
     await waitScreen(page, 'login_admin');
     expect(await pref(page, 'admin_logged')).toBeUndefined();
+
+    // Opened by address after the log out, the site options change nothing.
+    await page.evaluate(() => (location.hash = '#/site_options'));
+    await waitScreen(page, 'site_options');
+    await page.locator(`${screen('site_options')} ion-toggle`).click();
+    await page.waitForTimeout(500);
+    expect(await stored()).toMatchObject({ member_status: 0, member_value: 0 });
+    expect(await pref(page, 'member_directory')).toEqual({ status: 0, value: 0 });
   });
 });
