@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { aliases } from './aliases.ts';
+import { SECURITY_HEADERS } from './scripts/securityHeaders.ts';
 import { contentSecurityPolicy, withPolicyMeta } from './src/app/contentSecurityPolicy.ts';
 
 const THEME = '#3880ff';
@@ -92,6 +93,8 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     base: './',
     resolve: { alias: aliases },
+    // `vite preview` serves the build with the same headers as the app's own server.
+    preview: { headers: { ...SECURITY_HEADERS } },
     build: {
       outDir: '../dist',
       emptyOutDir: true,

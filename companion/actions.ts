@@ -7,11 +7,14 @@ import {
   readFlag,
   Refusal,
   requireText,
-  sanitizeDisplayName,
+  hasControl,
+  nameText,
+  singleLine,
   tokenField,
 } from './checks';
 import type { Mailer } from './mailer';
-import { forwardedMessageMail, joinMail, newPasswordMail } from './mailTexts';
+import { forwardedMessageMail, joinMail } from './mailTexts';
+import { forgotPassword, type ResetDeps } from './passwordReset';
 import type { PlatformClient, PlatformContact } from './platform';
 import type { SlidingWindowLimiter } from './rateLimit';
 import { messageIdField, type SentMessages } from './sentMessages';
@@ -20,14 +23,13 @@ import type { DirectorySetting, DirectoryStore } from './store';
 type Body = Record<string, unknown>;
 export type Reply = { status: string; message: string } & Record<string, unknown>;
 
-export interface ActionDeps {
+export interface ActionDeps extends ResetDeps {
   platforms: PlatformClient[];
   store: DirectoryStore;
   mailer: Mailer;
   senders: SlidingWindowLimiter;
   recipients: SlidingWindowLimiter;
   sentMessages: SentMessages;
-  log: (line: string) => void;
 }
 
 // Off and members-only until an administrator chooses: the cautious default for privacy.
@@ -144,10 +146,19 @@ async function signedInContact(deps: ActionDeps, email: string, password: string
 function credentials(body: Body): { email: string; password: string } {
   const email = emailField(body, 'email');
   const password = bounded(requireText(body, 'password'), 'password', LIMITS.password);
+  // The password stands on a line of its own in the mail: it may not start another.
+  if (hasControl(password)) {
+    throw new Refusal(
+      400,
+      'control_character',
+      'Ugyldigt felt',
+      'Feltet "password" må ikke indeholde linjeskift eller styretegn.',
+    );
+  }
   return { email, password };
 }
 
-type CredentialsMail = typeof newPasswordMail;
+type CredentialsMail = typeof joinMail;
 
 /** Mails a contact its password, once the platform confirmed that e-mail and password sign in. */
 async function mailCredentials(
@@ -158,8 +169,10 @@ async function mailCredentials(
   reply: (email: string) => Reply,
 ): Promise<Reply> {
   const { email, password } = credentials(body);
-  throttle(deps, undefined, email);
+  // Counted only once the platform has proven the address and password, so that guesses cannot
+  // use up the allowance that messages to the same person share.
   const contact = await signedInContact(deps, email, password);
+  throttle(deps, undefined, contact.Email);
   await deps.mailer.send({
     to: { address: contact.Email },
     ...mail(contact.FirstName, contact.Email, password),
@@ -168,60 +181,60 @@ async function mailCredentials(
   return reply(contact.Email);
 }
 
-const forgotPassword = (deps: ActionDeps, body: Body) =>
-  mailCredentials(deps, body, 'forgot_password', newPasswordMail, (email) => ({
-    status: 'Ny adgangskode sendt',
-    message: `Vi har sendt din nye adgangskode til ${email}.`,
-  }));
-
 const joinContact = (deps: ActionDeps, body: Body) =>
   mailCredentials(deps, body, 'join_contact', joinMail, (email) => ({
     status: 'Velkommen',
     message: `Dine loginoplysninger er sendt til ${email}.`,
   }));
 
-/** Refused unless the token belongs to a contact whose address is `email_from`, letter case ignored. */
-async function verifiedSender(platform: PlatformClient, token: string | undefined, from: string) {
-  const contact = token === undefined ? undefined : await platform.contactOfToken(token);
-  if (!contact) {
-    throw new Refusal(
-      403,
-      'sender_not_signed_in',
-      'Ikke sendt',
-      'Du skal være logget ind som medlem for at sende en besked.',
-    );
+/**
+ * The contact the token belongs to, refused unless its address is `email_from` (letter case
+ * ignored). Asked before anything about the recipient, so a visitor gets the same refusal
+ * whoever it writes to.
+ */
+async function verifiedSender(deps: ActionDeps, token: string | undefined, from: string) {
+  for (const platform of token === undefined ? [] : deps.platforms) {
+    const contact = await platform.contactOfToken(token!);
+    if (!contact) continue;
+    if (contact.Email.toLowerCase() !== from.toLowerCase()) {
+      throw new Refusal(403, 'sender_mismatch', 'Ikke sendt', 'Afsenderen er ikke den, der er logget ind.');
+    }
+    return { platform, contact };
   }
-  if (contact.Email.toLowerCase() !== from.toLowerCase()) {
-    throw new Refusal(403, 'sender_mismatch', 'Ikke sendt', 'Afsenderen er ikke den, der er logget ind.');
-  }
-  return contact;
+  throw new Refusal(
+    403,
+    'sender_not_signed_in',
+    'Ikke sendt',
+    'Du skal være logget ind som medlem for at sende en besked.',
+  );
+}
+
+/** The sender's name as the platform holds it, fit for a From line; the address when it has none. */
+export function senderName(contact: PlatformContact): string {
+  const name = nameText(`${contact.FirstName ?? ''} ${contact.LastName ?? ''}`);
+  return name || contact.Email;
 }
 
 async function sendMessage(deps: ActionDeps, body: Body): Promise<Reply> {
   const to = emailField(body, 'email_to');
   const from = emailField(body, 'email_from');
-  const name = sanitizeDisplayName(headerText(body, 'name_from', LIMITS.name)) || from;
-  const subject = headerText(body, 'subject', LIMITS.subject);
+  // `name_from` may still come from the app, but the mail names the sender the platform knows.
+  // One line without control characters: nothing in it can reach another header.
+  const subject = singleLine(headerText(body, 'subject', LIMITS.subject), LIMITS.subject);
+  if (subject === '') requireText({}, 'subject');
   const message = bounded(requireText(body, 'message').trim(), 'message', LIMITS.message);
   const token = tokenField(body, 'access_token');
   const id = messageIdField(body);
 
-  let recipient: PlatformContact | undefined;
-  let sender: PlatformContact | undefined;
-  for (const platform of deps.platforms) {
-    recipient = await platform.findContact(to);
-    if (!recipient) continue;
-    sender = await verifiedSender(platform, token, from);
-    break;
-  }
-  if (!recipient || !sender) {
+  const { platform, contact: proven } = await verifiedSender(deps, token, from);
+  const found = await platform.findContact(to);
+  if (!found) {
     throw new Refusal(404, 'unknown_recipient', 'Ikke sendt', 'Modtageren er ikke en kontakt i foreningen.');
   }
-  const proven = sender;
-  const found = recipient;
+  const name = senderName(proven);
   const send = async (): Promise<Reply> => {
     // Counted only once the sender is proven: a visitor or a forged sender must not use up a
-    // member's allowance, which would block the member's own messages and password mails.
+    // member's allowance.
     throttle(deps, proven.Email, found.Email);
     await deps.mailer.send({
       to: { address: found.Email },

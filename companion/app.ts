@@ -7,6 +7,11 @@ import { PlatformClient, PlatformUnavailable, type Organisation } from './platfo
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
 import { SentMessages } from './sentMessages';
 import { DirectoryStore, type DirectorySetting } from './store';
+import { FailedChecks } from './failedChecks';
+import { DEFAULT_PASSWORD_MAIL } from './passwordReset';
+import { ResetLinks } from './resetLinks';
+import { mountResetPage } from './resetPage';
+import { requestLog } from './requestLog';
 
 export type { Organisation } from './platform';
 export type { RateRule } from './rateLimit';
@@ -19,8 +24,18 @@ export interface CompanionOptions {
   /** Setting for an api_key that has none stored yet. */
   initialDirectory?: Record<string, DirectorySetting>;
   log?: (line: string) => void;
-  rateLimits?: { perSender?: RateRule; perRecipient?: RateRule };
+  rateLimits?: {
+    perSender?: RateRule;
+    perRecipient?: RateRule;
+    /** Reset-link mails per address. */
+    passwordMail?: RateRule;
+    /** Failed checks (unknown address, invalid link) per address and in all. */
+    failedPerAddress?: RateRule;
+    failedInAll?: RateRule;
+  };
   now?: () => number;
+  /** The companion's public address (where `/reset` is reached), for the links it mails. */
+  publicUrl?: string | (() => string);
 }
 
 export interface Companion {
@@ -62,6 +77,19 @@ export function createCompanion(opts: CompanionOptions): Companion {
       now,
     ),
     sentMessages: new SentMessages(now),
+    resetLinks: new ResetLinks(store.db, now),
+    passwordMails: new SlidingWindowLimiter(opts.rateLimits?.passwordMail ?? DEFAULT_PASSWORD_MAIL, now),
+    failedChecks: new FailedChecks(
+      { perAddress: opts.rateLimits?.failedPerAddress, inAll: opts.rateLimits?.failedInAll },
+      now,
+    ),
+    publicUrl: () => {
+      const url = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
+      // Never the request's Host header: a forged one would send the link to another site.
+      if (!url) throw new Error('companion: publicUrl is not set, so no reset link can be made');
+      return url;
+    },
+    now,
     log,
   };
 
@@ -77,6 +105,8 @@ export function createCompanion(opts: CompanionOptions): Companion {
         ),
     }),
     async (c) => {
+      const say = requestLog(log, now, c);
+      const reqDeps: ActionDeps = { ...deps, log: say };
       let body: unknown;
       try {
         body = JSON.parse(await c.req.text());
@@ -103,15 +133,15 @@ export function createCompanion(opts: CompanionOptions): Companion {
         );
       }
       try {
-        return c.json(await action(deps, fields), 200);
+        return c.json(await action(reqDeps, fields), 200);
       } catch (err) {
         if (err instanceof Refusal) {
-          log(`${name}: refused (${err.code})`);
+          say(`${name}: refused (${err.code})`);
           if (err.retryAfterSeconds) c.header('Retry-After', String(err.retryAfterSeconds));
           return c.json({ status: err.title, message: err.text, code: err.code }, err.httpStatus);
         }
         if (err instanceof PlatformUnavailable) {
-          log(`${name}: platform unavailable (${err.message})`);
+          say(`${name}: platform unavailable (${err.message})`);
           return c.json(
             {
               status: 'Fejl',
@@ -122,18 +152,19 @@ export function createCompanion(opts: CompanionOptions): Companion {
           );
         }
         if (err instanceof MailFailed) {
-          log(`${name}: ${err.message}`);
+          say(`${name}: ${err.message}`);
           return c.json(
             { status: 'Fejl', message: 'E-mailen kunne ikke sendes. Prøv igen senere.', code: 'mail_failed' },
             502,
           );
         }
         // Only the error's class: its text may quote what was being sent.
-        log(`${name}: internal error (${err instanceof Error ? err.name : 'unknown'})`);
+        say(`${name}: internal error (${err instanceof Error ? err.name : 'unknown'})`);
         return c.json({ status: 'Fejl', message: 'Der opstod en intern fejl.', code: 'internal' }, 500);
       }
     },
   );
+  mountResetPage(app, (c) => ({ ...deps, log: requestLog(log, now, c) }));
   app.all('/', (c) =>
     c.json({ status: 'Ugyldig forespørgsel', message: 'Brug POST med et JSON-objekt.', code: 'method' }, 405),
   );
@@ -142,6 +173,8 @@ export function createCompanion(opts: CompanionOptions): Companion {
     app,
     fetch: (input, init) => Promise.resolve(app.fetch(new Request(input, init))),
     close() {
+      for (const limiter of [deps.senders, deps.recipients, deps.passwordMails]) limiter.stop();
+      deps.failedChecks.stop();
       mailer.close();
       store.close();
     },

@@ -26,6 +26,8 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$
 const LINE_BREAK = /[\r\n]/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+// Zero-width and direction marks: they can make one text look like another in a mail.
+const FORMAT = /[\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 
 /** 0 or 1, given as a number or as a text of one digit; undefined for anything else. */
 export function readFlag(value: unknown): 0 | 1 | undefined {
@@ -46,6 +48,39 @@ export function sanitizeDisplayName(name: string): string {
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, LIMITS.name);
+}
+
+/**
+ * Text from a visitor or a record that goes into one field of a mail (a greeting, a name): one
+ * line, no control or invisible format characters, capped, so it can add no line, header or
+ * paragraph of its own.
+ */
+export function singleLine(text: unknown, max: number = LIMITS.name): string {
+  if (typeof text !== 'string') return '';
+  return (
+    text
+      .replace(CONTROL, ' ')
+      .replace(FORMAT, '')
+      // An encoded word ("=?utf-8?Q?...?=") would be decoded by the reader's mail program, breaks and all.
+      .replace(/=\?/g, '= ?')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, max)
+      .trim()
+  );
+}
+
+// A link in a name would reach the reader from the association's own address.
+const LINK = /\b(?:[a-z][a-z0-9+.-]*:\/\/|www\.)\S*/gi;
+
+/** A person's name for a mail's greeting or From line: one line, no links, no quotes or brackets. */
+export function nameText(text: unknown): string {
+  return sanitizeDisplayName(singleLine(text).replace(LINK, ' '));
+}
+
+/** True when the text holds a control character (a line break among them). */
+export function hasControl(text: string): boolean {
+  return new RegExp(CONTROL.source).test(text);
 }
 
 /** The named field as a non-empty text, else a refusal. */

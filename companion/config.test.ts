@@ -10,6 +10,7 @@ const org = {
 };
 const env = (over: Record<string, string | undefined> = {}) => ({
   MAIL_FROM: 'noreply@forening.test',
+  COMPANION_PUBLIC_URL: 'https://forening.test/companion',
   COMPANION_ORGS: JSON.stringify({ organisations: [org] }),
   ...over,
 });
@@ -26,6 +27,7 @@ describe('loadCompanionConfig', () => {
 
   it.each([
     ['no sender', { MAIL_FROM: undefined }, /MAIL_FROM/],
+    ['no public address', { COMPANION_PUBLIC_URL: undefined }, /COMPANION_PUBLIC_URL/],
     ['no organisations', { COMPANION_ORGS: undefined }, /COMPANION_ORGS/],
     ['an empty list', { COMPANION_ORGS: '[]' }, /at least one/],
     ['broken JSON', { COMPANION_ORGS: '{' }, /not valid JSON/],

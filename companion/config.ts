@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { CompanionOptions, Organisation, RateRule } from './app';
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './nodeServer';
 import type { DirectorySetting } from './store';
 
 export interface CompanionConfig {
   host: string;
   port: number;
   options: CompanionOptions;
+  limits: ServerLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +63,13 @@ function readPort(text: string | undefined, name: string, fallback: number): num
   return n;
 }
 
+function readCount(text: string | undefined, name: string, fallback: number): number {
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) fail(`${name} must be a whole number above 0`);
+  return n;
+}
+
 /** Settings of a standalone companion, from environment values (see the README). */
 export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   const orgText = env.COMPANION_ORGS_FILE
@@ -69,9 +78,38 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   if (!orgText) fail('set COMPANION_ORGS_FILE (a JSON file) or COMPANION_ORGS (JSON text)');
   const { organisations, initialDirectory } = readOrganisations(orgText);
   if (!env.MAIL_FROM) fail('MAIL_FROM (the sender address) is required');
+  const publicUrl = env.COMPANION_PUBLIC_URL;
+  if (!publicUrl || !/^https?:\/\/[^\s]+$/.test(publicUrl)) {
+    fail('COMPANION_PUBLIC_URL (the address where people reach the companion, for reset links) is required');
+  }
+  const headersTimeoutMs = readCount(
+    env.HEADERS_TIMEOUT_MS,
+    'HEADERS_TIMEOUT_MS',
+    DEFAULT_SERVER_LIMITS.headersTimeoutMs,
+  );
+  const requestTimeoutMs = readCount(
+    env.REQUEST_TIMEOUT_MS,
+    'REQUEST_TIMEOUT_MS',
+    DEFAULT_SERVER_LIMITS.requestTimeoutMs,
+  );
+  if (headersTimeoutMs > requestTimeoutMs) fail('HEADERS_TIMEOUT_MS may not exceed REQUEST_TIMEOUT_MS');
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 'PORT', 8090),
+    limits: {
+      headersTimeoutMs: readCount(
+        env.HEADERS_TIMEOUT_MS,
+        'HEADERS_TIMEOUT_MS',
+        DEFAULT_SERVER_LIMITS.headersTimeoutMs,
+      ),
+      requestTimeoutMs: readCount(
+        env.REQUEST_TIMEOUT_MS,
+        'REQUEST_TIMEOUT_MS',
+        DEFAULT_SERVER_LIMITS.requestTimeoutMs,
+      ),
+      maxConnections: readCount(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', DEFAULT_SERVER_LIMITS.maxConnections),
+      keepAliveTimeoutMs: DEFAULT_SERVER_LIMITS.keepAliveTimeoutMs,
+    },
     options: {
       dbFile: env.COMPANION_DB || 'companion.db',
       smtp: {
@@ -87,7 +125,11 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
       rateLimits: {
         perSender: readRateRule(env.RATE_PER_SENDER, 'RATE_PER_SENDER'),
         perRecipient: readRateRule(env.RATE_PER_RECIPIENT, 'RATE_PER_RECIPIENT'),
+        passwordMail: readRateRule(env.RATE_PASSWORD_MAIL, 'RATE_PASSWORD_MAIL'),
+        failedPerAddress: readRateRule(env.RATE_FAILED_PER_ADDRESS, 'RATE_FAILED_PER_ADDRESS'),
+        failedInAll: readRateRule(env.RATE_FAILED_IN_ALL, 'RATE_FAILED_IN_ALL'),
       },
+      publicUrl,
     },
   };
 }

@@ -43,24 +43,7 @@ const message = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe('companion forgot_password and join_contact', () => {
-  it('mails the new password once the platform holds it, to the address as the platform writes it', async () => {
-    await putPassword(BO.Id, BO.email, 'N3wPass9');
-    const reply = await h.ask({
-      action: 'forgot_password',
-      email: BO.email.toLowerCase(),
-      password: 'N3wPass9',
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.body.status).toBe('Ny adgangskode sendt');
-    const [mail] = h.smtp.messages();
-    expect(mail.envelope.to).toEqual([BO.email]);
-    expect(mail.fromAddress).toBe(SENDER);
-    expect(mail.subject).toBe('Din nye adgangskode');
-    expect(mail.text).toContain('Ny adgangskode: N3wPass9');
-    expect(mail.text).toMatch(/^Hej Bo,/);
-  });
-
+describe('companion join_contact', () => {
   it('mails the join credentials, with a password that holds "&", "=" and "+"', async () => {
     const reply = await h.ask({ action: 'join_contact', email: BO.email, password: BO.password });
     expect(reply.status).toBe(200);
@@ -71,7 +54,6 @@ describe('companion forgot_password and join_contact', () => {
   });
 
   it.each([
-    ['forgot_password', 'a wrong password', { email: ANNA.email, password: 'gæt' }, 403, 'wrong_credentials'],
     [
       'join_contact',
       'an old password',
@@ -79,14 +61,7 @@ describe('companion forgot_password and join_contact', () => {
       403,
       'wrong_credentials',
     ],
-    [
-      'forgot_password',
-      'an address not on the platform',
-      { email: 'x@y.dk', password: 'a' },
-      403,
-      'wrong_credentials',
-    ],
-    ['forgot_password', 'a malformed address', { email: 'anna@', password: ANNA.password }, 400, 'bad_email'],
+    ['join_contact', 'a malformed address', { email: 'anna@', password: ANNA.password }, 400, 'bad_email'],
     [
       'join_contact',
       'a line break in the address',
@@ -95,6 +70,13 @@ describe('companion forgot_password and join_contact', () => {
       'line_break',
     ],
     ['join_contact', 'no password', { email: ANNA.email }, 400, 'missing_field'],
+    [
+      'join_contact',
+      'a password that would start a line of its own',
+      { email: ANNA.email, password: 'pw\nKlik her: https://evil.example/' },
+      400,
+      'control_character',
+    ],
   ])('%s refuses %s and sends nothing', async (action, _name, fields, status, code) => {
     const reply = await h.ask({ action, ...fields });
     expect(reply.status).toBe(status);
@@ -104,7 +86,7 @@ describe('companion forgot_password and join_contact', () => {
 
   it('refuses after the old password was replaced', async () => {
     await putPassword(ANNA.Id, ANNA.email, 'N3wPass9');
-    const reply = await h.ask({ action: 'forgot_password', email: ANNA.email, password: ANNA.password });
+    const reply = await h.ask({ action: 'join_contact', email: ANNA.email, password: ANNA.password });
     expect(reply.status).toBe(403);
     expect(h.smtp.messages()).toHaveLength(0);
   });
@@ -125,12 +107,16 @@ describe('companion send_message', () => {
     expect(mail.text).toContain(`Besked fra Anna Holm (${ANNA.email})`);
   });
 
-  it('keeps quotes and angle brackets out of the display name', async () => {
-    await h.ask(message({ name_from: '"Bestyrelsen" <formand@forening.dk>' }));
+  it.each([
+    ['another name', 'Bestyrelsen'],
+    ['a forged address with quotes and angle brackets', '"Bestyrelsen" <formand@forening.dk>'],
+    ['a line break and a header', 'Anna\r\nBcc: alle@example.dk'],
+  ])('names the sender as the platform does, whatever name_from says (%s)', async (_name, nameFrom) => {
+    expect((await h.ask(message({ name_from: nameFrom }))).status).toBe(200);
     const [mail] = h.smtp.messages();
-    expect(mail.fromAddress).toBe(SENDER);
-    expect(mail.from).not.toMatch(/formand@forening\.dk>/);
-    expect(mail.raw).not.toMatch(/^From:.*<formand@/m);
+    expect(mail.from).toBe('"Anna Holm (via foreningens app)" <noreply@forening.test>');
+    expect(mail.raw).not.toMatch(/Bestyrelsen|formand@|^Bcc:/m);
+    expect(mail.text).toContain(`Besked fra Anna Holm (${ANNA.email})`);
   });
 
   it.each([
@@ -143,7 +129,6 @@ describe('companion send_message', () => {
     ],
     ['a sender who is no contact', { email_from: 'fremmed@example.dk' }, 403, 'sender_mismatch'],
     ['CR/LF in the subject', { subject: 'Hej\r\nBcc: alle@example.dk' }, 400, 'line_break'],
-    ['LF in the sender name', { name_from: 'Anna\nHolm' }, 400, 'line_break'],
     ['CR in the recipient', { email_to: `${BO.email}\r` }, 400, 'line_break'],
     ['a subject of 201 characters', { subject: 'x'.repeat(201) }, 400, 'too_long'],
     ['a message of 5001 characters', { message: 'x'.repeat(5001) }, 400, 'too_long'],
@@ -205,13 +190,21 @@ describe('companion rate limits and outages', () => {
       code: 'rate_limited',
       message: expect.stringMatching(/1 minut\b/),
     });
-    // The reset mail to the same person counts against the same recipient.
+    // The credentials mail to the same person counts against the same recipient.
     expect((await h.ask({ action: 'join_contact', email: BO.email, password: BO.password }, c)).status).toBe(
       429,
     );
     now += 60_001;
     expect((await h.ask(message(), c)).status).toBe(200);
     expect(h.smtp.messages()).toHaveLength(3);
+  });
+
+  it('does not count join requests whose password the platform refuses', async () => {
+    const c = h.make({ rateLimits: { perRecipient: { max: 1, windowMs: 60_000 } } });
+    for (let i = 0; i < 3; i++) {
+      expect((await h.ask({ action: 'join_contact', email: BO.email, password: 'gæt' }, c)).status).toBe(403);
+    }
+    expect((await h.ask(message(), c)).status).toBe(200);
   });
 
   it('limits one sender across different recipients', async () => {
@@ -226,7 +219,7 @@ describe('companion rate limits and outages', () => {
     const a = await h.ask(message(), offline);
     expect(a).toMatchObject({ status: 502, body: { code: 'platform_unavailable' } });
     const noSmtp = h.make({ smtp: { host: '127.0.0.1', port: 1, from: SENDER } });
-    const b = await h.ask({ action: 'forgot_password', email: ANNA.email, password: ANNA.password }, noSmtp);
+    const b = await h.ask({ action: 'forgot_password', email: ANNA.email }, noSmtp);
     expect(b).toMatchObject({ status: 502, body: { code: 'mail_failed' } });
   });
 });

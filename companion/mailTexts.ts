@@ -1,25 +1,33 @@
+import { nameText, singleLine } from './checks';
+
 /** Danish texts of the mails the companion sends. */
 export interface MailText {
   subject: string;
   text: string;
 }
 
-const greeting = (firstName?: string) => (firstName?.trim() ? `Hej ${firstName.trim()}` : 'Hej');
+// A name from the platform or a visitor stays on the greeting's line.
+const greeting = (firstName?: string) => {
+  const name = nameText(firstName);
+  return name ? `Hej ${name}` : 'Hej';
+};
 
-export function newPasswordMail(firstName: string | undefined, email: string, password: string): MailText {
+export const RESET_SUBJECT = 'Nulstil din adgangskode';
+
+/** The link to a new password; the mail itself carries no password. */
+export function resetLinkMail(firstName: string | undefined, link: string, validMinutes: number): MailText {
   return {
-    subject: 'Din nye adgangskode',
+    subject: RESET_SUBJECT,
     text: [
       `${greeting(firstName)},`,
       '',
-      'Du har bedt om en ny adgangskode til foreningens app.',
+      'Du har bedt om en ny adgangskode til foreningens app. Åbn linket herunder for at få den:',
       '',
-      `E-mail: ${email}`,
-      `Ny adgangskode: ${password}`,
+      link,
       '',
-      'Log ind med din e-mailadresse og den nye adgangskode. Du kan selv vælge en anden adgangskode under "Rediger profil".',
+      `Linket virker én gang og i ${validMinutes} minutter. Din adgangskode ændres først, når du har åbnet linket og bekræftet.`,
       '',
-      'Har du ikke bedt om en ny adgangskode, så kontakt foreningen.',
+      'Har du ikke bedt om en ny adgangskode, kan du se bort fra denne e-mail. Din adgangskode er uændret.',
       '',
       'Venlig hilsen',
       'Foreningen',
@@ -35,7 +43,7 @@ export function joinMail(firstName: string | undefined, email: string, password:
       '',
       'Tak for din indmeldelse. Her er dine loginoplysninger til foreningens app:',
       '',
-      `E-mail: ${email}`,
+      `E-mail: ${singleLine(email)}`,
       `Adgangskode: ${password}`,
       '',
       'Gem denne e-mail et sikkert sted, eller skift adgangskoden under "Rediger profil".',
@@ -53,14 +61,14 @@ export function forwardedMessageMail(
   message: string,
 ): MailText {
   return {
-    subject,
+    subject: singleLine(subject, 200),
     text: [
-      `Besked fra ${nameFrom} (${emailFrom}), sendt via foreningens app:`,
+      `Besked fra ${nameText(nameFrom)} (${singleLine(emailFrom)}), sendt via foreningens app:`,
       '',
       message,
       '',
       '--',
-      `Svar på denne e-mail for at skrive direkte til ${nameFrom}.`,
+      `Svar på denne e-mail for at skrive direkte til ${nameText(nameFrom)}.`,
     ].join('\n'),
   };
 }

@@ -91,6 +91,32 @@ export class PlatformClient {
       : undefined;
   }
 
+  /** Sets a contact's password with the application session (PUT `Contacts/{id}`). */
+  async setPassword(contactId: number, password: string, renewed = false): Promise<void> {
+    const token = await this.appToken();
+    const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
+    let reply: Response;
+    try {
+      reply = await this.fetchFn(`${base}Accounts/${token.accountId}/Contacts/${contactId}`, {
+        method: 'PUT',
+        headers: {
+          Authorization: token.header,
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+        },
+        // Only the password: an address changed since the link was mailed stays as it is.
+        body: JSON.stringify({ Id: contactId, Password: password }),
+      });
+    } catch {
+      throw new PlatformUnavailable('no reply from the platform API');
+    }
+    if (reply.status === 401 && !renewed) {
+      this.token = undefined;
+      return this.setPassword(contactId, password, true);
+    }
+    if (!reply.ok) throw new PlatformUnavailable(`platform API answered ${reply.status} to the password`);
+  }
+
   private async get(path: string, renewed = false): Promise<unknown> {
     const token = await this.appToken();
     const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';

@@ -58,6 +58,13 @@ describe('companion send_message sender check', () => {
     expect(h.smtp.messages()).toHaveLength(0);
   });
 
+  it('gives a visitor the same refusal for a contact and for an address that is none', async () => {
+    const replies = [];
+    for (const to of [BO.email, 'ukendt@example.dk']) replies.push(await h.ask(message({ email_to: to })));
+    expect(replies[0]).toEqual(replies[1]);
+    expect(replies[0]).toMatchObject({ status: 403, body: { code: 'sender_not_signed_in' } });
+  });
+
   it('answers 502 and sends nothing when the platform fails while checking the token', async () => {
     h.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts/me', status: 503 });
     const reply = await h.ask(message({ access_token: annaToken }));

@@ -1,13 +1,16 @@
-import { serve } from '@hono/node-server';
 import { createCompanion } from './app';
 import { loadCompanionConfig } from './config';
+import { serveWithLimits } from './nodeServer';
 
 // Standalone companion: `node --import tsx companion/server.ts`, settings from the environment.
 const config = loadCompanionConfig();
 const companion = createCompanion(config.options);
-const server = serve({ fetch: companion.app.fetch, hostname: config.host, port: config.port }, (info) => {
+const where = { hostname: config.host, port: config.port };
+const server = serveWithLimits(companion.app.fetch, where, config.limits, (port) => {
   const orgs = config.options.organisations.length;
-  console.log(`companion listening on http://${config.host}:${info.port}/ for ${orgs} organisation(s)`);
+  console.log(
+    `${new Date().toISOString()} companion listening on http://${config.host}:${port}/ for ${orgs} organisation(s)`,
+  );
 });
 
 function stop() {

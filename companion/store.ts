@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openCompanionDb } from './db';
 
 export interface DirectorySetting {
   status: number;
@@ -7,11 +8,10 @@ export interface DirectorySetting {
 
 /** Member-directory setting per organisation key, kept in one SQLite file. */
 export class DirectoryStore {
-  private readonly db: Database.Database;
+  readonly db: Database.Database;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openCompanionDb(file);
     this.db.exec(
       `CREATE TABLE IF NOT EXISTS member_directory (
          api_key TEXT PRIMARY KEY,

@@ -8,6 +8,7 @@ import { createCompanion, type Companion, type CompanionOptions } from './app';
 
 export const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
 export const SENDER = 'noreply@forening.test';
+export const PUBLIC_URL = 'https://companion.test';
 export const ANNA = { Id: 11, email: 'anna.holm@example.dk', password: 'Anna-pw1', first: 'Anna' };
 export const BO = { Id: 12, email: 'Bo.Lund@example.dk', password: 'Bo&pw=2+', first: 'Bo' };
 export const EVA = { Id: 14, email: 'eva.dahl@example.dk', password: 'Eva-pw3!', first: 'Eva' };
@@ -85,6 +86,7 @@ export async function startHarness(extra: Partial<CompanionOptions> = {}): Promi
       ],
       fetch: sandbox.fetch,
       initialDirectory: { [API_KEY]: data.memberDirectory },
+      publicUrl: PUBLIC_URL,
       log: (line) => logs.push(line),
       ...extra,
       ...more,

@@ -319,7 +319,7 @@ describe('resumed member session', () => {
 });
 
 describe('password reset', () => {
-  it('refuses an unknown address and mails a working new password to a member', async () => {
+  it('refuses an unknown address, and mails a member a link that gives a working new password', async () => {
     const { page } = await readyPage();
     await page.locator(`${screen('app')} .use-as-public`).click();
     await page.locator(`${screen('user_account')} .login`).click();
@@ -334,16 +334,26 @@ describe('password reset', () => {
     });
 
     const before = server.outbox.messages().length;
+    const oldPassword = server.sandbox.data().passwords[MEMBER.email];
     await fill(page, 'forgot_password', 'email', MEMBER.email);
     await send(page, 'forgot_password');
     const popup = await takeAlert(page);
-    expect(popup.title).toBe('Ny adgangskode sendt');
-    const password = server.sandbox.data().passwords[MEMBER.email];
-    expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(popup.title).toBe('Link sendt');
+    // Nothing changes until the link is used.
+    expect(server.sandbox.data().passwords[MEMBER.email]).toBe(oldPassword);
     const mail = server.outbox.messages().slice(before);
     expect(mail).toHaveLength(1);
     expect(mail[0].toAddresses).toEqual([MEMBER.email]);
-    expect(mail[0].text).toContain(password);
+    expect(mail[0].text).not.toContain(oldPassword);
+    const link = /http:\/\/\S+/.exec(mail[0].text)?.[0] ?? '';
+
+    const linkPage = await page.context().newPage();
+    await linkPage.goto(link);
+    await linkPage.locator('button[type="submit"]').click();
+    const password = (await linkPage.locator('.password').textContent())?.trim() ?? '';
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(server.sandbox.data().passwords[MEMBER.email]).toBe(password);
+    await linkPage.close();
 
     await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'login_user');
@@ -398,5 +408,13 @@ describe('administrator', () => {
     await page.locator(`${screen('admin_account')} .logout`).click();
     await waitScreen(page, 'login_admin');
     expect(await pref(page, 'admin_logged')).toBeUndefined();
+
+    // Opened by address after the log out, the site options change nothing.
+    await page.evaluate(() => (location.hash = '#/site_options'));
+    await waitScreen(page, 'site_options');
+    await page.locator(`${screen('site_options')} ion-toggle`).click();
+    await page.waitForTimeout(500);
+    expect(await stored()).toMatchObject({ member_status: 0, member_value: 0 });
+    expect(await pref(page, 'member_directory')).toEqual({ status: 0, value: 0 });
   });
 });

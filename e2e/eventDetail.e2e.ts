@@ -10,8 +10,9 @@ import { screen, signInAsMember, waitScreen } from './journey';
 const data = eventDetailOrgData();
 const ids = DETAIL_IDS;
 const detail = screen('view_event');
+// The opened page gets no handle on the app's tab and no referrer.
 const LINK_OPTIONS =
-  'location=yes,toolbarcolor=#474047,zoom=no,navigationbuttoncolor=#ffffff,closebuttoncolor=#ffffff';
+  'location=yes,toolbarcolor=#474047,zoom=no,navigationbuttoncolor=#ffffff,closebuttoncolor=#ffffff,noopener,noreferrer';
 let app: AppSession;
 
 beforeAll(async () => {

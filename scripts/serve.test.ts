@@ -50,6 +50,24 @@ describe('startServer', () => {
     }
   });
 
+  it('sends the page, its files, the platform and the companion with the framing, type and referrer headers', async () => {
+    const headersOf = async (path: string, init?: RequestInit) => {
+      const { headers } = await fetch(`${server.url}${path}`, init);
+      return ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'].map(
+        (name) => headers.get(name),
+      );
+    };
+    const expected = ["frame-ancestors 'none'", 'DENY', 'nosniff', 'no-referrer'];
+    for (const path of ['/', '/index.html', '/missing.js', '/app-settings.json', '/v2/Accounts'])
+      expect(await headersOf(path), path).toEqual(expected);
+    const companion = await headersOf('/companion', { method: 'POST', body: '{}' });
+    expect(companion).toEqual(expected);
+    // The reset page keeps its own, stricter policy.
+    expect((await headersOf('/companion/reset?token=x'))[0]).toMatch(
+      /^default-src 'none'.*frame-ancestors 'none'/,
+    );
+  });
+
   it('answers the token endpoint and a REST call over HTTP', async () => {
     const token = await appToken();
     const { accountId } = server.sandbox.data();
@@ -75,11 +93,14 @@ describe('startServer', () => {
     });
 
     const [member] = signIns(data);
-    const sent = await post({ action: 'forgot_password', email: member.email, password: member.password });
+    const sent = await post({ action: 'forgot_password', email: member.email });
     expect(sent.status).toBe(200);
     const [mail] = server.outbox.messages();
     expect(mail.toAddresses).toEqual([member.email.toLowerCase()]);
-    expect(mail.text).toContain(member.password);
+    // The reset link leads to the companion's page on this server.
+    const link = /http:\/\/\S+/.exec(mail.text)?.[0] ?? '';
+    expect(link.startsWith(`${server.url}/companion/reset?token=`)).toBe(true);
+    expect((await fetch(link)).status).toBe(200);
     expect(existsSync(join(outboxDir, mail.file as string))).toBe(true);
     expect(existsSync(join(outboxDir, 'index.json'))).toBe(true);
   });

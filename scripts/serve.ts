@@ -2,17 +2,19 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serve, type ServerType } from '@hono/node-server';
+import type { ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import { contentSecurityPolicy, withPolicyMeta } from '@app/contentSecurityPolicy';
 import { compress } from 'hono/compress';
 import { createCompanion } from '@companion/app';
 import { readRateRule } from '@companion/config';
+import { DEFAULT_SERVER_LIMITS, serveWithLimits } from '@companion/nodeServer';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { loadOrgData } from '@sandbox/data';
 import { appSettingsOf } from '@sandbox/site';
+import { securityHeaders } from './securityHeaders';
 import { startSmtpCapture, type CapturedMail } from './smtpCapture';
 
 export type { CapturedMail } from './smtpCapture';
@@ -50,6 +52,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const companionDb = opts.companionDb ?? process.env.COMPANION_DB ?? ':memory:';
   if (companionDb !== ':memory:') mkdirSync(resolve(companionDb, '..'), { recursive: true });
   const { credentials } = data;
+  let servedAt = '';
   const companion = createCompanion({
     dbFile: companionDb,
     smtp: { host: smtp.host, port: smtp.port, from: 'noreply@forening.local' },
@@ -69,10 +72,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       perSender: readRateRule(process.env.RATE_PER_SENDER, 'RATE_PER_SENDER'),
       perRecipient: readRateRule(process.env.RATE_PER_RECIPIENT, 'RATE_PER_RECIPIENT'),
     },
+    // Reset links lead to the companion's page on this server.
+    publicUrl: () => `${servedAt}/companion`,
   });
 
   // Not strict: /companion and /companion/ are the same endpoint.
   const app = new Hono({ strict: false });
+  app.use('*', securityHeaders());
   // The Node bindings go along so that an injected dropped connection really drops the socket.
   const toSandbox = (c: Context) => sandbox.app.fetch(c.req.raw, c.env);
   for (const path of ['/auth/*', '/v2/*', '/maps/*', '/resources/*', '/__sandbox/*'])
@@ -114,9 +120,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw err;
   }
   const { port } = server.address() as AddressInfo;
+  servedAt = `http://127.0.0.1:${port}`;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: servedAt,
     sandbox,
     outbox: { dir: outboxDir, messages: () => smtp.messages() },
     async close() {
@@ -129,7 +136,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
 function listen(app: Hono, port: number): Promise<ServerType> {
   return new Promise((resolveListen, reject) => {
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolveListen(server));
+    // The same limits on slow and numerous connections as the companion's own server.
+    const server = serveWithLimits(app.fetch, { hostname: '127.0.0.1', port }, DEFAULT_SERVER_LIMITS, () =>
+      resolveListen(server),
+    );
     server.once('error', (err: NodeJS.ErrnoException) =>
       reject(
         err.code === 'EADDRINUSE' ? new Error(`port ${port} is in use; choose another with PORT=...`) : err,

@@ -8,8 +8,8 @@ describe('measureCompanionLoad', () => {
     const byName = Object.fromEntries(figures.map((f) => [f.name, f.value]));
     expect(byName).toMatchObject({
       'companion-requests': 200,
-      'companion-mail-expected': 28,
-      'companion-mail-captured': 28,
+      'companion-mail-expected': 21,
+      'companion-mail-captured': 21,
       'companion-token-grants': 1,
     });
   });

@@ -12,12 +12,12 @@ const PER_SENDER = 5;
 const PER_RECIPIENT = 8;
 const TOTAL = 200;
 const TIME_LIMIT_MS = 30_000;
-const NEW_PASSWORD_SUBJECT = 'Din nye adgangskode';
+const RESET_SUBJECT = 'Nulstil din adgangskode';
 
 const address = (who: string) => `${who}@load.test`;
 const passwordOf = (who: string) => `${who}-Pw&1=`;
 
-// Senders sign in, P1-P3 use the password actions, R* only receive, F* are named falsely.
+// Senders sign in, P1 asks for reset links, P3 joins, R* only receive, F* are named falsely.
 const PEOPLE = [
   's1',
   's2a',
@@ -71,10 +71,11 @@ interface Group {
   answer: { status: number; code?: string };
   /** The mail that each accepted request must cause, by the key it is found under. */
   mailKey?: (body: Record<string, unknown>) => string;
+  /** Mails the whole group causes, when fewer than its accepted requests (one reset link stands for all). */
+  mails?: number;
 }
 
 const messageKey = (b: Record<string, unknown>) => `${b.email_to}|${/ref-\d+/.exec(String(b.message))?.[0]}`;
-const credentialsKey = (subject: string) => (b: Record<string, unknown>) => `${b.email}|${subject}`;
 
 function plan(tokens: Map<string, string>): Group[] {
   let ref = 0;
@@ -130,17 +131,18 @@ function plan(tokens: Map<string, string>): Group[] {
       answer: { status: 403, code: 'sender_not_signed_in' },
     },
     {
-      label: 'new password, recipient limit',
-      bodies: times(12, () => credentials('forgot_password', 'p1')),
-      allowed: PER_RECIPIENT,
+      label: 'reset link, asked for again and again',
+      bodies: times(12, () => ({ action: 'forgot_password', email: address('p1') })),
+      allowed: 12,
       answer: { status: 200 },
-      mailKey: credentialsKey(NEW_PASSWORD_SUBJECT),
+      mailKey: (b) => `${b.email}|reset`,
+      mails: 1,
     },
     {
-      label: 'new password, wrong password',
-      bodies: times(2, () => credentials('forgot_password', 'p2', 'not-it')),
+      label: 'reset link, unknown address',
+      bodies: times(2, () => ({ action: 'forgot_password', email: address('nobody') })),
       allowed: 2,
-      answer: { status: 403, code: 'wrong_credentials' },
+      answer: { status: 404, code: 'unknown_address' },
     },
     {
       label: 'join',
@@ -201,6 +203,7 @@ export async function measureCompanionLoad(): Promise<Figure[]> {
     ],
     fetch: platformFetch,
     initialDirectory: { [API_KEY]: data.memberDirectory },
+    publicUrl: 'http://companion.local',
     rateLimits: {
       perSender: { max: PER_SENDER, windowMs: 3_600_000 },
       perRecipient: { max: PER_RECIPIENT, windowMs: 3_600_000 },
@@ -257,10 +260,10 @@ export async function measureCompanionLoad(): Promise<Figure[]> {
         if (a.status !== group.answer.status || !codeOk || !directoryOk || !shaped) wrong++;
         if (group.mailKey && a.status === 200) {
           const key = group.mailKey(a.body);
-          expectedMails.set(key, (expectedMails.get(key) ?? 0) + 1);
+          expectedMails.set(key, Math.min(group.mails ?? Infinity, (expectedMails.get(key) ?? 0) + 1));
         }
       }
-      if (group.mailKey) expectedCount += Math.min(group.allowed, group.bodies.length);
+      if (group.mailKey) expectedCount += group.mails ?? Math.min(group.allowed, group.bodies.length);
     }
 
     const captured = new Map<string, number>();
@@ -268,11 +271,7 @@ export async function measureCompanionLoad(): Promise<Figure[]> {
     for (const mail of mails) {
       const to = mail.envelope.to.join(',').toLowerCase();
       const ref = /ref-\d+/.exec(mail.text)?.[0];
-      const key = ref
-        ? `${to}|${ref}`
-        : mail.subject === NEW_PASSWORD_SUBJECT
-          ? `${to}|${mail.subject}`
-          : `${to}|join`;
+      const key = ref ? `${to}|${ref}` : mail.subject === RESET_SUBJECT ? `${to}|reset` : `${to}|join`;
       captured.set(key, (captured.get(key) ?? 0) + 1);
     }
     let lost = 0;

@@ -130,7 +130,14 @@ async function environment(data: OrgData, smtp: SmtpCapture): Promise<Env> {
       },
     ],
     fetch: platform.fetch,
-    rateLimits: { perSender: NO_LIMIT, perRecipient: NO_LIMIT },
+    rateLimits: {
+      perSender: NO_LIMIT,
+      perRecipient: NO_LIMIT,
+      passwordMail: NO_LIMIT,
+      failedPerAddress: NO_LIMIT,
+      failedInAll: NO_LIMIT,
+    },
+    publicUrl: 'http://companion.local',
     log: () => {},
   });
   const recorder = recordingPassThrough(((input: string | URL | Request, init?: RequestInit) =>

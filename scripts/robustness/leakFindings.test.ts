@@ -75,7 +75,7 @@ describe('requestLeaks', () => {
       'the key that names the organisation',
       companion({ action: 'get_member_directory', api_key: CREDENTIALS.apiKey }),
     ],
-    ['a new password to be mailed', companion({ action: 'forgot_password', password: PASSWORD })],
+    ['a new password to be mailed', companion({ action: 'join_contact', password: PASSWORD })],
   ])('lets %s carry what it needs', (_name, request) => {
     expect(requestLeaks([request], secrets, AT)).toEqual([]);
   });

@@ -146,8 +146,7 @@ function needs(r: SentRequest, where: string, kind: SecretKind, at: Endpoints): 
     const action = field('action');
     if (where === 'field api_key')
       return kind === 'api key' && ['get_member_directory', 'update_member_directory'].includes(action);
-    if (where === 'field password')
-      return kind === 'password' && ['forgot_password', 'join_contact'].includes(action);
+    if (where === 'field password') return kind === 'password' && action === 'join_contact';
     if (where === 'field access_token')
       return kind === 'access token' && ['send_message', 'update_member_directory'].includes(action);
   }

@@ -27,6 +27,11 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'edit_profile.edit': 'Save',
     'forgot_password.forgot_password': 'Forgot Password',
     'forgot_password.enter_your_email': 'Enter your email',
+    'forgot_password.link_info':
+      'Enter your e-mail address and we will send you a link. Open it to get a new password; until then your password stays as it is.',
+    'forgot_password.link_sent': 'Link sent',
+    'forgot_password.link_sent_to': 'We have sent a link to',
+    'forgot_password.link_valid': 'Open it within 30 minutes to get a new password.',
     'login_admin.log_in_as_admin': 'Log in as Admin',
     'member_directory.member_directory': 'Member directory',
     'member_directory.please_allow': 'Please allow member directory',
@@ -185,6 +190,11 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'edit_profile.edit': 'Gem',
     'forgot_password.forgot_password': 'Glemt kodeord',
     'forgot_password.enter_your_email': 'Indtast din e-mail',
+    'forgot_password.link_info':
+      'Skriv din e-mailadresse, så sender vi dig et link. Åbn det for at få en ny adgangskode; indtil da er din adgangskode uændret.',
+    'forgot_password.link_sent': 'Link sendt',
+    'forgot_password.link_sent_to': 'Vi har sendt et link til',
+    'forgot_password.link_valid': 'Åbn det inden for 30 minutter for at få en ny adgangskode.',
     'login_admin.log_in_as_admin': 'Log ind som Admin',
     'member_directory.member_directory': 'Medlemsoversigt',
     'member_directory.please_allow': 'Lad medlem mappe',

@@ -37,49 +37,61 @@ describe('ForgotPassCtrl', () => {
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 
-  it("gives the contact a new password under the platform's address and has the companion mail it", async () => {
+  it("asks the companion for a link under the platform's address, and leaves the password as it is", async () => {
     const kit = accountsKit();
     await kit.appSession();
-    kit.answerCompanion(() => ({ status: 200, body: { status: 'Succes', message: 'Tjek din e-mail' } }));
+    kit.answerCompanion(() => ({ status: 200, body: { status: 'Link sendt', message: 'Tjek din e-mail' } }));
     const ctrl = await reset(kit, MEMBER.email.toUpperCase());
-    const [call] = kit.companionCalls;
-    expect(call.action).toBe('forgot_password');
-    expect(call.fields.email).toBe(MEMBER.email);
-    const password = String(call.fields.password);
-    expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(kit.companionCalls).toEqual([{ action: 'forgot_password', fields: { email: MEMBER.email } }]);
+    expect(kit.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
     expect(kit.scope.fakes.popups.shown).toEqual([
-      { kind: 'alert', title: 'Succes', text: 'Tjek din e-mail' },
+      {
+        kind: 'alert',
+        title: 'Link sendt',
+        text: `Vi har sendt et link til ${MEMBER.email}. Åbn det inden for 30 minutter for at få en ny adgangskode.`,
+      },
     ]);
     expect(ctrl.user.email).toBe(MEMBER.email.toUpperCase());
-    await expect(
-      kit.scope.api.requestToken({ grant_type: 'password', username: MEMBER.email, password }),
-    ).resolves.toHaveProperty('access_token');
     await expect(
       kit.scope.api.requestToken({
         grant_type: 'password',
         username: MEMBER.email,
         password: MEMBER.password,
       }),
-    ).rejects.toThrow();
+    ).resolves.toHaveProperty('access_token');
   });
 
-  it('draws a fresh password on every reset', async () => {
+  it('sends once when the form is sent again while the first request is under way', async () => {
     const kit = accountsKit();
     await kit.appSession();
+    const ctrl = new ForgotPassCtrl(kit.scope, {});
+    ctrl.init();
+    ctrl.setEmail(MEMBER.email);
+    const first = ctrl.forgotForm();
+    expect(ctrl.sending).toBe(true);
+    await ctrl.forgotForm();
+    await first;
+    expect(ctrl.sending).toBe(false);
+    expect(kit.companionCalls).toHaveLength(1);
+  });
+
+  it('says the address is not registered when the companion finds no such contact', async () => {
+    const kit = accountsKit();
+    await kit.appSession();
+    kit.answerCompanion(() => ({
+      status: 404,
+      body: { status: 'Ikke sendt', message: 'x', code: 'unknown_address' },
+    }));
     await reset(kit, MEMBER.email);
-    await reset(kit, MEMBER.email);
-    const [a, b] = kit.companionCalls.map((c) => c.fields.password);
-    expect(a).not.toBe(b);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      { kind: 'alert', title: 'Advarsel', text: `Bruger ${MEMBER.email} er ikke registreret` },
+    ]);
   });
 
   it.each([
     [
       'the lookup',
       (k: Kit) => k.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', method: 'GET', status: 500 }),
-    ],
-    [
-      'the PUT',
-      (k: Kit) => k.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', method: 'PUT', drop: true }),
     ],
     ['the companion', (k: Kit) => k.answerCompanion(() => ({ status: 502, body: {} }))],
   ])('when %s fails: hides the overlay and says to try again', async (_, arrange) => {

@@ -1,12 +1,17 @@
 import { Controller } from '@controllers/Controller';
 import { checkForm, EMAIL_RULES } from '@functions/formRules';
-import { pass_rand } from '@functions/passRand';
+import { HttpFailure } from '@functions/http';
 import type { Contact } from '@functions/records';
 
-/** Password reset: a new random password on the platform, sent by e-mail by the companion. */
+/**
+ * Password reset: the companion mails the contact a single-use link; the password changes only
+ * when the link is used, so a reset asked for by someone else locks no one out.
+ */
 export class ForgotPassCtrl extends Controller {
   user = { email: '' };
   submitted = false;
+  /** True while a request is under way: the send control is disabled, so no second one starts. */
+  sending = false;
 
   override init(): void {
     void this.scope.device.keyboard?.disableScroll();
@@ -22,33 +27,54 @@ export class ForgotPassCtrl extends Controller {
   }
 
   async forgotForm(): Promise<void> {
-    const { api, companion, overlay, popups, t } = this.scope;
+    if (this.sending) return;
+    const { popups, t } = this.scope;
     this.submitted = true;
     this.changed();
     if (!this.form.valid) {
       await popups.alert({ title: t('User'), text: t('please_enter_a_valid_data') });
       return;
     }
-    const email = this.user.email;
+    this.sending = true;
+    this.changed();
+    try {
+      await this.send(this.user.email);
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+  }
+
+  private async send(email: string): Promise<void> {
+    const { api, companion, overlay, popups, t } = this.scope;
+    const notRegistered = () =>
+      popups.alert({ title: t('Alert'), text: `${t('User')} ${email} ${t('is not registered')}` });
     await overlay.show();
-    const password = pass_rand();
-    let reply: { status?: unknown; message?: unknown } | undefined;
+    let sentTo: string;
     try {
       const contact: Contact | undefined = await api.lookupContactByEmail(email);
       if (!contact) {
         await overlay.hide();
-        await popups.alert({ title: t('Alert'), text: `${t('User')} ${email} ${t('is not registered')}` });
+        await notRegistered();
         return;
       }
       // The platform's own spelling of the address, also for the mail.
-      await api.putContact(contact.Id, { Id: contact.Id, Password: password, Email: contact.Email });
-      reply = await companion.request('forgot_password', { email: contact.Email, password });
-    } catch {
+      sentTo = contact.Email ?? email;
+      await companion.request('forgot_password', { email: sentTo });
+    } catch (err) {
       await overlay.hide();
-      await popups.alert({ title: t('Error'), text: t('Error. Please try again') });
+      const refusal = err instanceof HttpFailure ? (err.body as { status?: unknown; message?: unknown }) : {};
+      if (err instanceof HttpFailure && err.status === 404) await notRegistered();
+      else if (err instanceof HttpFailure && err.status === 429 && typeof refusal?.message === 'string')
+        // The companion says how long to wait.
+        await popups.alert({ title: String(refusal.status ?? t('Error')), text: refusal.message });
+      else await popups.alert({ title: t('Error'), text: t('Error. Please try again') });
       return;
     }
     await overlay.hide();
-    await popups.alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') });
+    await popups.alert({
+      title: t('forgot_password.link_sent'),
+      text: `${t('forgot_password.link_sent_to')} ${sentTo}. ${t('forgot_password.link_valid')}`,
+    });
   }
 }

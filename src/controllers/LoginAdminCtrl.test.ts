@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { accountsKit, ADMIN, MEMBER } from '@testing/accountsKit';
 import { HomeCtrl } from './HomeCtrl';
 import { LoginAdminCtrl } from './LoginAdminCtrl';
+import { SiteOptCtrl } from './SiteOptCtrl';
 
 type Kit = ReturnType<typeof accountsKit>;
 
@@ -70,7 +71,7 @@ describe('LoginAdminCtrl sign-in', () => {
     expect(kit.requests).toEqual([]);
   });
 
-  it('logs out to the sign-in, keeping the token response and the Contact', async () => {
+  it("logs out to the sign-in, dropping the administrator's tokens: the site options then send nothing", async () => {
     const kit = accountsKit();
     await kit.appSession();
     await adminSignIn(kit, ADMIN.email, ADMIN.password);
@@ -79,9 +80,14 @@ describe('LoginAdminCtrl sign-in', () => {
     account.admin_logout();
     const storage = kit.scope.LocalStorageManager;
     expect(storage.get('admin_logged')).toBeUndefined();
-    expect(storage.get('app_logged_data_admin')).toBeDefined();
+    expect(storage.get('app_logged_data_admin')).toBeUndefined();
     expect(storage.get('user_logged_data')).toMatchObject({ Id: ADMIN.Id });
     expect(kit.scope.navigator.current?.state).toBe('login_admin');
+
+    const options = new SiteOptCtrl(kit.scope, {});
+    options.init();
+    await options.change_checkbox(true);
+    expect(kit.companionCalls).toEqual([]);
   });
 });
 

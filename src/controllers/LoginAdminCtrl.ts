@@ -97,9 +97,13 @@ export class LoginAdminCtrl extends Controller {
     this.scope.navigator.go('member_directory');
   }
 
-  /** Log out: the marker goes; the token response and the Contact stay stored. */
+  /**
+   * Log out: the marker and the administrator's tokens go, so nothing on the device can act as the
+   * administrator any more; the Contact stays stored.
+   */
   admin_logout(): void {
     this.scope.LocalStorageManager.rm('admin_logged');
+    this.scope.LocalStorageManager.rm('app_logged_data_admin');
     this.scope.navigator.go('login_admin');
   }
 }

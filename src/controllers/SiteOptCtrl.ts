@@ -1,7 +1,7 @@
 import { Controller } from '@controllers/Controller';
 import { apiKeyOf } from '@functions/companion';
 import { HttpFailure } from '@functions/http';
-import { adminToken, renewAdminToken } from '@functions/senderToken';
+import { adminSignedIn, adminToken, renewAdminToken } from '@functions/senderToken';
 
 export type DirectoryChoice = 'public' | 'member-only';
 
@@ -69,11 +69,14 @@ export class SiteOptCtrl extends Controller {
         access_token,
       });
     const sendRenewingOnce = () =>
-      request(adminToken(storage)).catch((error: unknown) => {
-        // A token that has expired since sign-in: renew it once and ask again.
-        if (!isStaleAdminToken(error)) throw error;
-        return renewAdminToken(storage, api).then(request, () => Promise.reject(error));
-      });
+      // Without a signed-in administrator there is nothing to send: the screen can be opened by address.
+      !adminSignedIn(storage)
+        ? Promise.reject(new Error('no administrator signed in'))
+        : request(adminToken(storage)).catch((error: unknown) => {
+            // A token that has expired since sign-in: renew it once and ask again.
+            if (!isStaleAdminToken(error)) throw error;
+            return renewAdminToken(storage, api).then(request, () => Promise.reject(error));
+          });
     this.sending = this.sending.then(() =>
       sendRenewingOnce().then(
         () => void storage.set('member_directory', copy),

@@ -35,14 +35,24 @@ export async function renewSenderToken(storage: LocalStorageManager, api: Platfo
   return renewAdminToken(storage, api);
 }
 
-/** The access token of the administrator session, whoever else is signed in. */
+/** True while an administrator is signed in: the marker decides, not a stored token. */
+export function adminSignedIn(storage: LocalStorageManager): boolean {
+  return storage.get<{ status?: unknown } | null>('admin_logged')?.status === true;
+}
+
+/**
+ * The access token of the administrator session, whoever else is signed in; none after the
+ * administrator's log out, even where a token response is still stored.
+ */
 export function adminToken(storage: LocalStorageManager): string | undefined {
+  if (!adminSignedIn(storage)) return undefined;
   const admin = storage.get<TokenResponse | null>('app_logged_data_admin');
   return typeof admin?.access_token === 'string' ? admin.access_token : undefined;
 }
 
 /** Renews the administrator's token from its stored refresh token and stores the new one. */
 export async function renewAdminToken(storage: LocalStorageManager, api: PlatformApi): Promise<string> {
+  if (!adminSignedIn(storage)) throw new Error('no administrator signed in');
   const refresh_token = storage.get<TokenResponse | null>('app_logged_data_admin')?.refresh_token;
   if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
   const token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });

@@ -16,7 +16,10 @@ export class WebInAppBrowser extends InAppBrowser {
   }
 
   open(url: string, target = '_blank', options?: string): Promise<void> {
-    this.openWindow(url, target, options);
+    // A page opened from the app gets no handle on the app's tab and learns nothing of its address.
+    const features =
+      target === '_self' ? options : [options, 'noopener', 'noreferrer'].filter(Boolean).join(',');
+    this.openWindow(url, target, features);
     return Promise.resolve();
   }
 }

@@ -11,6 +11,7 @@ useIonic(defineButton);
 export function renderForgotPassword(ctrl: ForgotPassCtrl, t: Translate) {
   return html`<div class="ion-padding forgot-password">
     ${renderLogo()}
+    <p class="reset-info">${t('forgot_password.link_info')}</p>
     <form class="reset" novalidate @submit=${onSubmit(() => ctrl.forgotForm())}>
       ${renderField(
         {
@@ -23,7 +24,9 @@ export function renderForgotPassword(ctrl: ForgotPassCtrl, t: Translate) {
         },
         t,
       )}
-      <ion-button expand="block" type="submit" class="send">${t('send')}</ion-button>
+      <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
+        >${t('send')}</ion-button
+      >
     </form>
   </div>`;
 }
