@@ -295,35 +295,45 @@ describe('RegisterForEventCtrl page 4', () => {
     });
   });
 
-  it("makes a guest's contact once, also when the first registration is refused", async () => {
-    const kit = await wizardKit();
-    const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
-    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
-    await ctrl.next(2);
-    ctrl.setField('FirstName', 'Gæst');
-    ctrl.setField('LastName', 'Jensen');
-    await kit.nextOnForm(ctrl);
-    kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
-    await ctrl.confirm();
-    expect(ctrl.page).toBe(4);
-    // The contact just made is the guest's own: going back over page 1 does not refuse it.
-    for (const page of [4, 3, 2]) ctrl.back(page);
-    await ctrl.next(1);
-    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
-    await ctrl.next(2);
-    await kit.nextOnForm(ctrl);
-    expect([ctrl.page, alerts(kit).map(([title]) => title)]).toEqual([4, ['SandboxFault']]);
-    await ctrl.confirm();
-    const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
-    expect(guests).toHaveLength(1);
-    expect(guests[0]).toMatchObject({ FirstName: 'Gæst', LastName: 'Jensen', MembershipEnabled: false });
-    expect(kit.registrations().at(-1)).toMatchObject({
-      Contact: { Id: guests[0].Id },
-      RegistrationTypeId: TRIP_TYPES.free,
-      IsPaid: true,
-      PaidSum: 0,
-    });
-  });
+  it.each([
+    ['the same address', 'gaest@example.dk', 'gaest@example.dk'],
+    ['the same address in other letters', 'GAEST@Example.DK', 'gaest@example.dk'],
+    ['another address', 'anden@example.dk', 'anden@example.dk'],
+  ])(
+    "makes a guest's contact once when the first registration is refused and %s comes next",
+    async (_, second, registeredAs) => {
+      const kit = await wizardKit();
+      const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
+      ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+      await ctrl.next(2);
+      // The names are stored without the blanks around them.
+      ctrl.setField('FirstName', ' Gæst ');
+      ctrl.setField('LastName', 'Jensen  ');
+      await kit.nextOnForm(ctrl);
+      kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
+      await ctrl.confirm();
+      expect(ctrl.page).toBe(4);
+      // The contact just made is the guest's own: going back over page 1 does not refuse it.
+      for (const page of [4, 3, 2]) ctrl.back(page);
+      ctrl.setEmail(second);
+      await ctrl.next(1);
+      ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+      await ctrl.next(2);
+      await kit.nextOnForm(ctrl);
+      expect([ctrl.page, alerts(kit).map(([title]) => title)]).toEqual([4, ['SandboxFault']]);
+      await ctrl.confirm();
+      const made = kit.contacts().filter((c) => /^(gaest|anden)@example\.dk$/i.test(c.Email ?? ''));
+      expect(made.map((c) => c.Email)).toEqual([...new Set(['gaest@example.dk', registeredAs])]);
+      const guest = made.find((c) => c.Email === registeredAs)!;
+      expect(guest).toMatchObject({ FirstName: 'Gæst', LastName: 'Jensen', MembershipEnabled: false });
+      expect(kit.registrations().at(-1)).toMatchObject({
+        Contact: { Id: guest.Id },
+        RegistrationTypeId: TRIP_TYPES.free,
+        IsPaid: true,
+        PaidSum: 0,
+      });
+    },
+  );
 });
 
 describe('RegisterForEventCtrl navigation', () => {
