@@ -240,6 +240,16 @@ describe('registering when something goes wrong', () => {
     await openWizard(page, OPEN);
     await address(page, 'ny.gaest@example.dk');
     await onPage(page, 2);
+    // A type's description stands below its name.
+    const [name, description] = await Promise.all(
+      ['.type-name', '.type-description'].map((c) =>
+        page.locator(`${WIZARD} .registration-type ${c}`).boundingBox(),
+      ),
+    );
+    expect(description!.y).toBeGreaterThanOrEqual(name!.y + name!.height - 1);
+    expect(await texts(page, `${WIZARD} .registration-type .type-description`)).toEqual([
+      'For alle i klubben',
+    ]);
     await next(page);
     await onPage(page, 3);
     await page.locator(`${WIZARD} ion-input[name="FirstName"] input`).fill('Ny');

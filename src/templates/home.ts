@@ -5,6 +5,7 @@ import { failureNote } from './failureNote';
 import { useIonic } from './ionic';
 import { renderLogo } from './logo';
 import type { Translate } from './types';
+import './home.css';
 
 useIonic(defineButton);
 
