@@ -154,6 +154,14 @@ describe('registering when something goes wrong', () => {
     const page = await readyPage(true);
     await detailOf(page, OPEN);
     expect(await page.locator(`${DETAIL} ion-button.participants`).count()).toBe(0);
+    // The calendar button lines up with the boxes; a description link without target reads as text.
+    const [calendar, heading] = await Promise.all([
+      page.locator(`${DETAIL} ion-button.add-to-calendar`).boundingBox(),
+      page.locator(`${DETAIL} .registration-box h3`).boundingBox(),
+    ]);
+    expect(Math.abs(calendar!.x - heading!.x)).toBeLessThanOrEqual(1);
+    const bare = page.locator(`${DETAIL} .event-description a:not([href])`);
+    expect(await bare.evaluate((a) => getComputedStyle(a).textDecorationLine)).toBe('none');
     await page.locator(`${DETAIL} ion-button.register-first`).click();
     await toSummary(page);
     app.server.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', delayMs: 1500 });
@@ -328,5 +336,8 @@ describe('other screens when something goes wrong', () => {
     await page.locator(`${home} .failure-retry`).click();
     await page.waitForSelector(`${home} .use-as-public`);
     expect(await page.locator(`${home} .failure-note`).count()).toBe(0);
+    // The line between the controls can be seen.
+    const line = page.locator(`${home} .home-separator`);
+    expect(await line.evaluate((hr) => getComputedStyle(hr).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
   });
 });
