@@ -5,7 +5,8 @@ import { walkTour } from './axeTour';
 import { startApp, type AppSession } from './harness';
 
 // States where a fault was found once: scoped inputs with notes, an alert, icons and a
-// description picture, contact-field labels, a select's popover, radio groups.
+// description picture, contact-field labels, a select's popover, radio groups, closed types'
+// notes; and the notes of what could not be had.
 const KEY_STATES = [
   'login_user-notes',
   'alert',
@@ -13,6 +14,10 @@ const KEY_STATES = [
   'edit_profile',
   'privacy_settings',
   'register_for_event-3-select',
+  'register_for_event-2-closed',
+  'register_for_event-1-form-failed',
+  'participant_list-failed',
+  'app-failed',
 ];
 
 let app: AppSession;

@@ -167,7 +167,8 @@ describe('first start', () => {
     const { page } = await freshPage();
     expect(await takeAlert(page)).toEqual({ title: 'Fejl', text: 'Fejl. Prøv igen' });
     expect(await page.locator('ion-loading').count()).toBe(0);
-    expect(await page.locator(`${screen('app')} ion-button`).count()).toBe(0);
+    // No way in yet, only the offer to try again.
+    expect(await buttonsOf(page, 'app')).toEqual(['Prøv igen']);
     expect(await pref(page, 'member_list_stored')).toBeUndefined();
     await page.reload();
     await page.waitForSelector(`${screen('app')} .use-as-public`);

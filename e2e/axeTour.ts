@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { A11Y_ADMIN, A11Y_MEMBER } from '@testing/a11yOrg';
-import { TALK, TRIP } from '@testing/wizardOrg';
+import { CLOSED, TALK, TRIP } from '@testing/wizardOrg';
 import { settled, type Visit } from './axeScan';
 import type { AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
@@ -49,7 +49,9 @@ const visitorWalk: Walk = {
     'view_event',
     'contact-popover',
     'participant_list',
+    'participant_list-failed',
     'toast',
+    'register_for_event-2-guest-closed',
     'join',
     'payment',
   ],
@@ -106,9 +108,20 @@ const visitorWalk: Walk = {
     await page.waitForSelector('ion-loading', { state: 'detached' });
     await visit('participant_list', page);
 
-    // A participant list that cannot be fetched says so in a toast.
+    // A participant list that cannot be fetched says so on the screen.
     app.server.sandbox.faults.add({ path: `${account}/EventRegistrations`, status: 500 });
     await goHash(page, `#/participant_list/${TALK}`, 'participant_list');
+    await page.waitForSelector(`${screen('participant_list')} .failure-note`);
+    await page.waitForSelector('ion-loading', { state: 'detached' });
+    await visit('participant_list-failed', page);
+
+    // A guest's address that cannot be checked is told in a toast.
+    await goHash(page, `#/view_event/${TRIP}`, 'view_event');
+    await page.locator(`${screen('view_event')} ion-button.register-first`).click();
+    await wizardPage(page, 1);
+    await fill(page, 'register_for_event', 'email', 'gaest@example.dk');
+    app.server.sandbox.faults.add({ path: `${account}/Contacts`, method: 'GET', status: 500 });
+    await page.locator(`${WIZARD} ion-button.next`).click();
     await page.locator('ion-toast .toast-message').waitFor();
     // Its message is drawn before its entrance starts: wait until it has come in whole. The scans
     // must see it as shown, not fading out when its two seconds are up on a slow machine, so its
@@ -130,6 +143,15 @@ const visitorWalk: Walk = {
     await visit('toast', page);
     await page.evaluate(() => document.querySelector('ion-toast')?.dismiss());
     await page.waitForSelector('ion-toast', { state: 'detached' });
+
+    // On an event whose every type has closed, a guest is told so on page 2.
+    await goHash(page, `#/view_event/${CLOSED}`, 'view_event');
+    await page.locator(`${screen('view_event')} ion-button.register-second`).click();
+    await wizardPage(page, 1);
+    await fill(page, 'register_for_event', 'email', 'gaest@example.dk');
+    await page.locator(`${WIZARD} ion-button.next`).click();
+    await wizardPage(page, 2);
+    await visit('register_for_event-2-guest-closed', page);
 
     await goHash(page, '#/join', 'join');
     await page.waitForSelector(`${screen('join')} .level`);
@@ -156,6 +178,8 @@ const memberWalk: Walk = {
     'register_for_event-3',
     'register_for_event-3-select',
     'register_for_event-4',
+    'register_for_event-2-closed',
+    'register_for_event-1-form-failed',
   ],
   async run(app, visit) {
     const page = await app.open('#/');
@@ -209,6 +233,37 @@ const memberWalk: Walk = {
     await page.locator(`${WIZARD} ion-button.next`).click();
     await wizardPage(page, 4);
     await visit('register_for_event-4', page);
+
+    // Closed types with their notes, which must be readable on white.
+    await goHash(page, `#/view_event/${CLOSED}`, 'view_event');
+    await page.locator(`${screen('view_event')} ion-button.register-second`).click();
+    await wizardPage(page, 1);
+    await page.locator(`${WIZARD} ion-button.next`).click();
+    await wizardPage(page, 2);
+    await visit('register_for_event-2-closed', page);
+
+    // A registration form that could not be fetched.
+    const account = `/v2/Accounts/${app.server.sandbox.data().accountId}`;
+    app.server.sandbox.faults.add({ path: `${account}/Events/${TALK}`, method: 'GET', status: 500 });
+    await goHash(page, `#/view_event/${TALK}`, 'view_event');
+    await page.locator(`${screen('view_event')} ion-button.register-first`).click();
+    await page.waitForSelector(`${WIZARD} .failure-note`);
+    await wizardPage(page, 1);
+    await visit('register_for_event-1-form-failed', page);
+  },
+};
+
+const failureWalk: Walk = {
+  name: 'failure',
+  labels: ['app-failed'],
+  async run(app, visit) {
+    // The application session cannot be had: the home screen says so and offers to try again.
+    app.server.sandbox.faults.add({ path: '/auth/token', status: 500 });
+    const page = await app.open('#/');
+    await takeAlert(page);
+    await page.waitForSelector(`${screen('app')} .failure-note`);
+    await settled(page);
+    await visit('app-failed', page);
   },
 };
 
@@ -232,7 +287,7 @@ const adminWalk: Walk = {
   },
 };
 
-const WALKS = [visitorWalk, memberWalk, adminWalk];
+const WALKS = [visitorWalk, memberWalk, adminWalk, failureWalk];
 
 /** Every state of the tour, in the order walked. */
 export const TOUR_LABELS = WALKS.flatMap((w) => w.labels);

@@ -159,9 +159,9 @@ describe('the event detail', () => {
     const items = page.locator('ion-popover ion-item');
     await items.first().waitFor();
     expect(await items.allTextContents()).toEqual([
-      'Call (+45 21 43 65 87)',
-      'Send SMS (+45 21 43 65 87)',
-      'Send Email',
+      'Ring op (+45 21 43 65 87)',
+      'Send sms (+45 21 43 65 87)',
+      'Send e-mail',
     ]);
     await items.first().click();
     await page.waitForFunction(() => (window as unknown as { __opened: unknown[] }).__opened.length > 0);

@@ -49,7 +49,7 @@ describe('the web build offline', () => {
     const online = await shownIds();
     firstUpdate = await updatedAt();
     expect(await page.locator(`${list} .update-note .updated-at`).textContent()).toMatch(
-      /^Opdateret \d{1,2}\. [a-zæøå]+\.? \d{4} kl\. \d{2}\.\d{2}$/,
+      /^Opdateret \d{1,2}\. [A-ZÆØÅ][a-zæøå]+\. \d{4} kl\. \d{2}:\d{2}$/,
     );
     expect(await page.locator(`${list} .update-failed`).count()).toBe(0);
 

@@ -193,11 +193,13 @@ describe('registration wizard', () => {
         .eventRegistrations.filter((r) => r.Contact.Id === BO.Id && r.Event.Id === TRIP),
     ).toEqual([]);
 
-    // The frame's back control leaves the summary alone; the wizard's own Back steps from it.
+    // The frame's back arrow steps from the summary as the wizard's own Back does.
     const frameBack = page.locator('app-frame .back-control');
     await frameBack.click();
-    await onPage(page, 4);
+    await onPage(page, 3);
     await page.locator(`${WIZARD} ion-button.back`).click();
+    await onPage(page, 2);
+    await next(page);
     await onPage(page, 3);
     await frameBack.click();
     await onPage(page, 2);
@@ -230,9 +232,9 @@ describe('registration wizard', () => {
 
     await openWizard(page, TRIP);
     await address(page, BO.email.toUpperCase());
-    expect(await takeAlert(page)).toEqual({
+    expect(await takeAlert(page)).toMatchObject({
       title: 'Advarsel',
-      text: 'Denne e-mailadresse er allerede registreret.',
+      text: expect.stringContaining('Log ind for at tilmelde dig med den'),
     });
     expect(app.server.sandbox.data().contacts).toHaveLength(before);
 

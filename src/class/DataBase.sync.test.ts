@@ -17,8 +17,14 @@ const DAY = 86_400_000;
 
 class RecordingEngine extends NodeSqlEngine {
   sequences: SqlStatement[][] = [];
+  /** Writes that begin with this text fail as a full disk would, writing nothing. */
+  failing: string | undefined;
   override runSequence(statements: SqlStatement[]): Promise<SqlSequenceResult> {
     this.sequences.push(statements);
+    const failing = this.failing;
+    if (failing && statements[0]?.sql.startsWith(failing)) {
+      return Promise.resolve({ results: [], error: new Error('database or disk is full') });
+    }
     return super.runSequence(statements);
   }
   writes(verb: string): SqlStatement[] {
@@ -113,6 +119,23 @@ describe('DataBase first-run fill', () => {
     expect(engine.writes('INSERT').map((s) => s.params!.length / 13)).toEqual([50, 50, 20]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(await db.select('member_list', 'count(*) AS n')).toEqual([{ n: 120 }]);
+  });
+
+  it('stores a contact the reply lists twice once, with the values of its last listing', async () => {
+    const data = org({ contacts: 3 });
+    data.contacts.splice(2, 0, { ...data.contacts[0], Email: 'second.listing@x.example' });
+    const { db } = await setUp(data);
+    await db.downloadMemberList();
+    await db.getMemberList();
+    const rows = await db.select('member_list', 'Id, Email', undefined, [], 'Id');
+    expect(rows.map((r) => r.Id)).toEqual(
+      data.contacts
+        .slice(0, 2)
+        .map((c) => c.Id)
+        .concat(data.contacts[3].Id)
+        .sort((a, b) => a - b),
+    );
+    expect(rows.find((r) => r.Id === data.contacts[0].Id)?.Email).toBe('second.listing@x.example');
   });
 
   it('succeeds at once with no events', async () => {
@@ -328,6 +351,31 @@ describe('DataBase reconciliation', () => {
     expect(engine.sequences).toEqual([]);
     expect(await tableRows(db, 'member_list', 'Id')).toEqual(before);
   });
+
+  it.each([
+    ['a new contact', 'INSERT INTO member_list', 'updateMemberList', 'member_list', 'Id'],
+    ['a gone contact', 'DELETE FROM member_list', 'updateMemberList', 'member_list', 'Id'],
+    ['a changed field', 'UPDATE contact_fields', 'updateContactFields', 'contact_fields', 'SystemCode'],
+  ] as const)(
+    'rejects when the local write of %s fails, and keeps the rows it would have changed',
+    async (_case, failing, operation, table, key) => {
+      const data = org();
+      const { db, platform, engine, lines } = await setUp(data);
+      await firstRun(db);
+      const before = await tableRows(db, table, key);
+      const next = structuredClone(data);
+      if (failing.startsWith('INSERT'))
+        next.contacts.push({ ...next.contacts[0], Id: 99_001, Email: 'ny@x.example' });
+      if (failing.startsWith('DELETE')) next.contacts.pop();
+      if (failing.startsWith('UPDATE')) next.contactFields[0].FieldName = 'Omdøbt';
+      platform.set(next);
+      engine.failing = failing;
+      await expect(db[operation]()).rejects.toThrow(/disk is full/);
+      await Promise.resolve();
+      expect(lines.at(-1)).toMatch(new RegExp(`^${operation} failed: `));
+      expect(await tableRows(db, table, key)).toEqual(before);
+    },
+  );
 
   it('may be ignored by a caller without an unhandled rejection', async () => {
     const { db, platform } = await setUp(org());

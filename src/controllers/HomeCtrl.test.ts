@@ -52,7 +52,7 @@ describe('HomeCtrl opening', () => {
     const { overlay, popups } = kit.scope.fakes;
     expect(overlay.visible).toBe(false);
     expect(popups.last).toMatchObject({ kind: 'alert', title: 'Fejl', text: 'Fejl. Prøv igen' });
-    expect(first.contectDownloaded).toBe(false);
+    expect([first.contectDownloaded, first.startFailed]).toEqual([false, true]);
     expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBeUndefined();
 
     const second = home(kit);
@@ -62,20 +62,38 @@ describe('HomeCtrl opening', () => {
     await expectTablesComplete(kit);
   });
 
-  it('shows the status and body of a failed grant, never the credentials, and no control even with a filled cache', async () => {
+  it('fills the cache on the retry it offers after a failed first run', async () => {
+    const kit = await openedKit();
+    kit.sandbox.faults.add({ path: `${ACCOUNT}/Events`, status: 500 });
+    const ctrl = home(kit);
+    await ctrl.init();
+    expect([ctrl.contectDownloaded, ctrl.startFailed]).toEqual([false, true]);
+    await ctrl.retry();
+    expect([ctrl.contectDownloaded, ctrl.startFailed]).toEqual([true, false]);
+    expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
+    await expectTablesComplete(kit);
+  });
+
+  it('tells a failed grant in words, keeps its status and body for support, never the credentials, and tries again', async () => {
     const kit = await openedKit();
     kit.scope.LocalStorageManager.set('member_list_stored', true);
     kit.sandbox.faults.add({ path: '/auth/token', status: 503, body: { error: 'unavailable' } });
     const ctrl = home(kit);
     await ctrl.init();
-    const alert = kit.scope.fakes.popups.last;
-    expect(alert).toMatchObject({ kind: 'alert', title: 'Fejl' });
-    const text = alert?.kind === 'alert' ? (alert.text ?? '') : '';
-    expect(JSON.parse(text)).toEqual({ status: 503, body: { error: 'unavailable' } });
-    expect(text).not.toMatch(/Basic|APIKEY|u8j27fkp/);
+    expect(kit.scope.fakes.popups.last).toEqual({
+      kind: 'alert',
+      title: 'Fejl',
+      text: 'Appen kunne ikke få forbindelse til foreningens medlemssystem.',
+    });
+    expect(ctrl.startFailed).toBe(true);
+    expect(JSON.parse(ctrl.failureDetails ?? '')).toEqual({ status: 503, body: { error: 'unavailable' } });
+    expect(ctrl.failureDetails).not.toMatch(/Basic|APIKEY|u8j27fkp/);
     expect(ctrl.hasConnection).toBe(true);
     expect(ctrl.contectDownloaded).toBe(false);
     expect(kit.requests.filter((r) => r.includes('/v2/'))).toEqual([]);
+
+    await ctrl.retry();
+    expect([ctrl.startFailed, ctrl.failureDetails, ctrl.contectDownloaded]).toEqual([false, undefined, true]);
   });
 
   it.each([
@@ -228,6 +246,22 @@ describe('HomeCtrl controls', () => {
     });
     expect(kit.scope.navigator.current?.state).toBe('user_account');
     expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
+
+  it('stores the contact as the platform holds it now, after its level changed there', async () => {
+    const kit = await openedKit();
+    await kit.appSession();
+    await kit.storeMemberSession();
+    kit.change((d) => {
+      const bo = d.contacts.find((c) => c.Id === MEMBER.Id)!;
+      bo.MembershipLevel = { Id: 12, Url: '/v2/Accounts/214365/MembershipLevels/12', Name: 'Støttemedlem' };
+    });
+    await home(kit).go_to_user_login();
+    expect(kit.scope.LocalStorageManager.get('user_logged_data')).toMatchObject({
+      Id: MEMBER.Id,
+      isLogged: true,
+      MembershipLevel: { Id: 12, Name: 'Støttemedlem' },
+    });
   });
 
   it('resumes twice in a row when the platform rotates the refresh token, storing each new one', async () => {

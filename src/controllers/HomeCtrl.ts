@@ -26,6 +26,11 @@ export class HomeCtrl extends Controller {
   private resuming?: Promise<void>;
   /** A failure of this opening was already shown in an alert. */
   private failureShown = false;
+  /** The application session or the first filling failed: the screen offers to try again. */
+  startFailed = false;
+  /** The failed request's status and body, for support; never its headers. */
+  failureDetails: string | undefined;
+  private retrying = false;
 
   /** No connection and no stored content: the screen asks for a connection. */
   get showNoContent(): boolean {
@@ -71,7 +76,10 @@ export class HomeCtrl extends Controller {
     } catch (error) {
       this.notUpdated();
       await this.scope.overlay.hide();
-      await this.alert('Error', failureText(error));
+      this.startFailed = true;
+      this.failureDetails = failureText(error);
+      this.changed();
+      await this.alert('Error', this.scope.t('home.session_failed'));
       return;
     }
     this.storage.set('app_logged_data', token);
@@ -104,9 +112,12 @@ export class HomeCtrl extends Controller {
       await db.downloadContactFields();
       await db.getContactFields();
     } catch {
-      // The cache stays unmarked, so the next opening with a connection fills it again.
+      // The cache stays unmarked, so the next try fills it again.
       await overlay.hide();
       this.failureShown = true;
+      this.startFailed = true;
+      this.failureDetails = undefined;
+      this.changed();
       await this.alert('Error', t('Error. Please try again'));
       return true;
     }
@@ -164,6 +175,21 @@ export class HomeCtrl extends Controller {
       },
       () => false,
     );
+  }
+
+  /** Tries the opening again after its session or first filling failed. */
+  async retry(): Promise<void> {
+    if (!this.startFailed || this.retrying) return;
+    this.retrying = true;
+    this.startFailed = false;
+    this.failureDetails = undefined;
+    this.failureShown = false;
+    this.changed();
+    try {
+      await this.openSession();
+    } finally {
+      this.retrying = false;
+    }
   }
 
   /** `home.use_as_public`: resumes a stored member session, or goes on as a visitor. */

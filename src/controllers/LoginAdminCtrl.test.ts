@@ -45,9 +45,18 @@ describe('LoginAdminCtrl sign-in', () => {
       'Fejl i login',
       'No account can be accessed with specified credentials.',
     ],
-  ])('refuses %s', async (_, email, password, title, text) => {
+    [
+      'a token endpoint that does not answer',
+      ADMIN.email,
+      ADMIN.password,
+      'Fejl i login',
+      'Der kom intet svar. Tjek din forbindelse, og prøv igen.',
+      { path: '/auth/token', drop: true },
+    ],
+  ])('refuses %s', async (_, email, password, title, text, fault?: { path: string; drop: boolean }) => {
     const kit = accountsKit();
     await kit.appSession();
+    if (fault) kit.sandbox.faults.add(fault);
     await adminSignIn(kit, email, password);
     expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title, text }]);
     expect(kit.scope.LocalStorageManager.get('admin_logged')).toBeUndefined();

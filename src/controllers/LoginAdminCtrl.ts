@@ -1,6 +1,6 @@
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession } from '@functions/adminSession';
-import { errorDescriptionOf } from '@functions/authFailure';
+import { errorDescriptionOf, signInFailureKey } from '@functions/authFailure';
 import { checkForm, EMAIL_RULES, PASSWORD_RULES } from '@functions/formRules';
 import type { Contact, TokenResponse } from '@functions/records';
 
@@ -47,8 +47,11 @@ export class LoginAdminCtrl extends Controller {
       token = await api.requestToken({ grant_type: 'password', username: email, password });
     } catch (error) {
       await overlay.hide();
-      // The platform's own words, as it sent them.
-      await popups.alert({ title: t('Error login'), text: errorDescriptionOf(error) ?? '' });
+      // The platform's own words, as it sent them; without any, what happened.
+      await popups.alert({
+        title: t('Error login'),
+        text: errorDescriptionOf(error) ?? t(signInFailureKey(error)),
+      });
       return;
     }
     let contact: Contact | undefined;

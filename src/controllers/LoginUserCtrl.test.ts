@@ -20,6 +20,8 @@ async function signIn(kit: ReturnType<typeof accountsKit>, email: string, passwo
   return ctrl;
 }
 
+const PLATFORM_ERROR = 'Medlemssystemet kunne ikke logge dig ind lige nu. Prøv igen om lidt.';
+
 describe('LoginUserCtrl', () => {
   it.each([
     ['an empty address', '', MEMBER.password, { email: 'this_field_is_required' }],
@@ -102,7 +104,26 @@ describe('LoginUserCtrl', () => {
       (k: ReturnType<typeof accountsKit>) =>
         k.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 500 }),
       MEMBER.password,
-      '',
+      PLATFORM_ERROR,
+    ],
+    [
+      'a token endpoint that fails without a description',
+      (k: ReturnType<typeof accountsKit>) => k.sandbox.faults.add({ path: '/auth/token', status: 503 }),
+      MEMBER.password,
+      PLATFORM_ERROR,
+    ],
+    [
+      'a dropped connection',
+      (k: ReturnType<typeof accountsKit>) => k.sandbox.faults.add({ path: '/auth/token', drop: true }),
+      MEMBER.password,
+      'Der kom intet svar. Tjek din forbindelse, og prøv igen.',
+    ],
+    [
+      'a refusal of another kind',
+      (k: ReturnType<typeof accountsKit>) =>
+        k.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 403 }),
+      MEMBER.password,
+      'Login gik ikke igennem. Prøv igen.',
     ],
   ])('shows "Fejl i login" for %s and stores nothing', async (_, arrange, password, text) => {
     const kit = accountsKit();

@@ -1,5 +1,5 @@
 import { Controller } from '@controllers/Controller';
-import { errorDescriptionOf } from '@functions/authFailure';
+import { errorDescriptionOf, signInFailureKey } from '@functions/authFailure';
 import { checkForm, EMAIL_RULES, PASSWORD_RULES } from '@functions/formRules';
 import type { Contact, TokenResponse } from '@functions/records';
 
@@ -41,18 +41,20 @@ export class LoginUserCtrl extends Controller {
       await overlay.hide();
       await popups.alert({ title: t('Error login'), text });
     };
+    // The platform's own description where it gave one (a wrong password), else what happened.
+    const failure = (error: unknown) => t(errorDescriptionOf(error) ?? signInFailureKey(error));
     await overlay.show();
     let token: TokenResponse;
     try {
       token = await api.requestToken({ grant_type: 'password', username: email, password });
     } catch (error) {
-      return fail(t(errorDescriptionOf(error)));
+      return fail(failure(error));
     }
     let contact: Contact | undefined;
     try {
       contact = await api.lookupContactByEmail(email);
     } catch (error) {
-      return fail(t(errorDescriptionOf(error)));
+      return fail(failure(error));
     }
     if (!contact) return fail();
     await overlay.hide();

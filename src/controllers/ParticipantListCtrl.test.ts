@@ -39,8 +39,19 @@ describe('ParticipantListCtrl', () => {
     ['an address that is no event Id', 'x', undefined],
   ])('says so when the request fails (%s)', async (_, eventId, fault) => {
     const { ctrl, popups, overlay } = await openList(eventId, fault);
-    expect(ctrl.participants).toEqual([]);
-    expect(popups.ofKind('toast').map((p) => p.text)).toEqual(['Fejl. Prøv igen']);
+    expect([ctrl.participants, ctrl.failed, popups.shown]).toEqual([[], true, []]);
     expect(overlay.visible).toBe(false);
+  });
+
+  it('asks again when shown from the view cache after a failure, and not after a success', async () => {
+    const { kit, ctrl } = await openList(TRIP, { drop: true });
+    ctrl.enter();
+    await ctrl.ready;
+    expect([ctrl.failed, rows(ctrl).map((r) => r[0])]).toEqual([false, [101, 103]]);
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/EventRegistrations', drop: true });
+    ctrl.enter();
+    await ctrl.ready;
+    // Not asked: the armed fault is still there.
+    expect([ctrl.failed, kit.sandbox.faults.list()]).toEqual([false, [expect.anything()]]);
   });
 });

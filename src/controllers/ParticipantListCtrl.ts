@@ -6,11 +6,23 @@ export class ParticipantListCtrl extends Controller {
   /** Where the platform names the previous screen. */
   readonly viewTitle = 'Tilmeldingsliste';
   participants: EventRegistration[] = [];
+  /** The last request failed: the screen says so, and asks again when it is next shown. */
+  failed = false;
   /** Settles when the list has arrived or failed. */
   ready: Promise<void> = Promise.resolve();
+  private loading = false;
 
   override init(): void {
     this.ready = this.load();
+  }
+
+  /** The screen is kept in the view cache: a list that did not arrive is asked for again. */
+  override enter(): void {
+    if (this.failed) this.retry();
+  }
+
+  retry(): void {
+    if (!this.loading) this.ready = this.load();
   }
 
   contact_to_person(registration: EventRegistration): void {
@@ -18,14 +30,17 @@ export class ParticipantListCtrl extends Controller {
   }
 
   private async load(): Promise<void> {
-    const { api, overlay, popups, t } = this.scope;
+    const { api, overlay } = this.scope;
+    this.loading = true;
     await overlay.show();
     try {
       const registrations = await api.getEventRegistrations({ eventId: this.params.event_id ?? '' });
-      if (registrations.length) this.participants = publicParticipants(registrations);
+      this.participants = registrations.length ? publicParticipants(registrations) : [];
+      this.failed = false;
     } catch {
-      await popups.toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' });
+      this.failed = true;
     } finally {
+      this.loading = false;
       await overlay.hide();
       this.changed();
     }

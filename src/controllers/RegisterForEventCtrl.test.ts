@@ -4,6 +4,7 @@ import { ADMIN, fakeTimers, until } from '@testing/accountsKit';
 import { BO, boTripRegistration, CARLA, wizardKit, type WizardKit } from '@testing/wizardKit';
 import { CLOSED, TALK, TRIP, TRIP_TYPES } from '@testing/wizardOrg';
 import { toEventEntry } from '@functions/eventEntry';
+import type { FakeNavigator } from '@shell/fakes/FakeNavigator';
 import { RegisterForEventCtrl } from './RegisterForEventCtrl';
 
 beforeEach(() => void fakeTimers());
@@ -64,7 +65,12 @@ describe('RegisterForEventCtrl page 1', () => {
       TRIP,
       BO.email.toUpperCase(),
       1,
-      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+      [
+        'Advarsel',
+        expect.stringMatching(
+          /^Denne e-mailadresse tilhører allerede .* Log ind .* en anden e-mailadresse\.$/,
+        ),
+      ],
     ],
   ] as const)('%s (session %s) leads to page %#', async (_, session, eventId, email, page, alert) => {
     const kit = await wizardKit({ member: session === 'bo' });
@@ -289,35 +295,45 @@ describe('RegisterForEventCtrl page 4', () => {
     });
   });
 
-  it("makes a guest's contact once, also when the first registration is refused", async () => {
-    const kit = await wizardKit();
-    const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
-    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
-    await ctrl.next(2);
-    ctrl.setField('FirstName', 'Gæst');
-    ctrl.setField('LastName', 'Jensen');
-    await kit.nextOnForm(ctrl);
-    kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
-    await ctrl.confirm();
-    expect(ctrl.page).toBe(4);
-    // The contact just made is the guest's own: going back over page 1 does not refuse it.
-    for (const page of [4, 3, 2]) ctrl.back(page);
-    await ctrl.next(1);
-    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
-    await ctrl.next(2);
-    await kit.nextOnForm(ctrl);
-    expect([ctrl.page, alerts(kit).map(([title]) => title)]).toEqual([4, ['SandboxFault']]);
-    await ctrl.confirm();
-    const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
-    expect(guests).toHaveLength(1);
-    expect(guests[0]).toMatchObject({ FirstName: 'Gæst', LastName: 'Jensen', MembershipEnabled: false });
-    expect(kit.registrations().at(-1)).toMatchObject({
-      Contact: { Id: guests[0].Id },
-      RegistrationTypeId: TRIP_TYPES.free,
-      IsPaid: true,
-      PaidSum: 0,
-    });
-  });
+  it.each([
+    ['the same address', 'gaest@example.dk', 'gaest@example.dk'],
+    ['the same address in other letters', 'GAEST@Example.DK', 'gaest@example.dk'],
+    ['another address', 'anden@example.dk', 'anden@example.dk'],
+  ])(
+    "makes a guest's contact once when the first registration is refused and %s comes next",
+    async (_, second, registeredAs) => {
+      const kit = await wizardKit();
+      const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
+      ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+      await ctrl.next(2);
+      // The names are stored without the blanks around them.
+      ctrl.setField('FirstName', ' Gæst ');
+      ctrl.setField('LastName', 'Jensen  ');
+      await kit.nextOnForm(ctrl);
+      kit.sandbox.faults.add({ path: REGISTRATIONS, method: 'POST', status: 400 });
+      await ctrl.confirm();
+      expect(ctrl.page).toBe(4);
+      // The contact just made is the guest's own: going back over page 1 does not refuse it.
+      for (const page of [4, 3, 2]) ctrl.back(page);
+      ctrl.setEmail(second);
+      await ctrl.next(1);
+      ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+      await ctrl.next(2);
+      await kit.nextOnForm(ctrl);
+      expect([ctrl.page, alerts(kit).map(([title]) => title)]).toEqual([4, ['SandboxFault']]);
+      await ctrl.confirm();
+      const made = kit.contacts().filter((c) => /^(gaest|anden)@example\.dk$/i.test(c.Email ?? ''));
+      expect(made.map((c) => c.Email)).toEqual([...new Set(['gaest@example.dk', registeredAs])]);
+      const guest = made.find((c) => c.Email === registeredAs)!;
+      expect(guest).toMatchObject({ FirstName: 'Gæst', LastName: 'Jensen', MembershipEnabled: false });
+      expect(kit.registrations().at(-1)).toMatchObject({
+        Contact: { Id: guest.Id },
+        RegistrationTypeId: TRIP_TYPES.free,
+        IsPaid: true,
+        PaidSum: 0,
+      });
+    },
+  );
 });
 
 describe('RegisterForEventCtrl navigation', () => {
@@ -336,38 +352,88 @@ describe('RegisterForEventCtrl navigation', () => {
     expect(kit.navigator.current?.state).toBe('view_events');
   });
 
-  it('cancels to the event list', async () => {
+  it('cancels to the event list, where the event opens with a detail built anew', async () => {
     const kit = await wizardKit();
+    const discarded: unknown[] = [];
+    (kit.navigator as FakeNavigator).onDiscard((screen) => discarded.push(screen.entry));
+    kit.navigator.go('view_events');
+    kit.navigator.go('view_event', { event_id: String(TRIP) });
+    kit.navigator.go('register_for_event', { event_id: String(TRIP) });
     const ctrl = await kit.open(TRIP);
     ctrl.cancel();
     expect(kit.navigator.current?.state).toBe('view_events');
+    expect(discarded).toContainEqual({ state: 'view_event', params: { event_id: String(TRIP) } });
+  });
+});
+
+describe('RegisterForEventCtrl without its registration form', () => {
+  const EVENT = `/v2/Accounts/214365/Events/${TRIP}`;
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['no reply', { drop: true }],
+  ])('after %s says so, goes nowhere and sends nothing until a retry brings the form', async (_, fault) => {
+    const kit = await wizardKit({ member: true });
+    kit.sandbox.faults.add({ path: EVENT, method: 'GET', ...fault });
+    const before = kit.registrations().length;
+    const ctrl = await kit.open(TRIP);
+    expect([ctrl.formFailed, ctrl.canStep, ctrl.controls]).toEqual([true, false, []]);
+    await ctrl.next(1);
+    await ctrl.confirm();
+    expect([ctrl.page, kit.popups.shown, kit.overlay.visible]).toEqual([1, [], false]);
+
+    await ctrl.retryForm();
+    expect([ctrl.formFailed, ctrl.canStep, ctrl.controls.length]).toEqual([false, true, 8]);
+    await ctrl.next(1);
+    expect(ctrl.page).toBe(2);
+    expect(ctrl.register_event.FormData.FirstName).toBe('Bo');
+    expect(kit.registrations()).toHaveLength(before);
   });
 });
 
 describe('RegisterForEventCtrl Confirm without a readable reply', () => {
   const CONTACTS = '/v2/Accounts/214365/Contacts';
+  const AFTERWARDS = 'Du vil senere modtage en endelig bekræftelse.';
+  const HAD_ARRIVED = 'Din tilmelding var nået frem: du er tilmeldt.';
   it.each([
-    ['the registration, made after the app gave up', REGISTRATIONS, { delayMs: 40_000 }],
-    ['the registration, cut short and not made', REGISTRATIONS, { status: 200, body: '{"Id": 1' }],
-    ["the guest's contact, made after the app gave up", CONTACTS, { delayMs: 40_000 }],
-  ])('for %s says so; the next Confirm ends with one contact registered once', async (_, path, fault) => {
-    const kit = await wizardKit();
-    const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
-    ctrl.setRegistrationType(ctrl.enabledTypes[1]);
-    await ctrl.next(2);
-    ctrl.setField('FirstName', 'Gæst');
-    await kit.nextOnForm(ctrl);
-    kit.sandbox.faults.add({ path, method: 'POST', ...fault });
-    const first = ctrl.confirm();
-    await vi.advanceTimersByTimeAsync(31_000);
-    await first;
-    expect([ctrl.page, kit.popups.last]).toEqual([4, expect.objectContaining({ text: 'Fejl. Prøv igen' })]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await ctrl.confirm();
-    const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
-    expect(guests).toHaveLength(1);
-    expect(kit.registrations().filter((r) => r.Contact?.Id === guests[0].Id)).toHaveLength(1);
-    expect(kit.navigator.current?.state).toBe('view_events');
-    expect(kit.overlay.visible).toBe(false);
-  });
+    ['the registration, made after the app gave up', REGISTRATIONS, { delayMs: 40_000 }, HAD_ARRIVED],
+    [
+      'the registration, cut short and not made',
+      REGISTRATIONS,
+      { status: 200, body: '{"Id": 1' },
+      AFTERWARDS,
+    ],
+    ["the guest's contact, made after the app gave up", CONTACTS, { delayMs: 40_000 }, AFTERWARDS],
+  ])(
+    'for %s asks until answered; its check ends with one contact registered once',
+    async (_, path, fault, told) => {
+      const kit = await wizardKit();
+      const ctrl = await atAddress(kit, TRIP, 'gaest@example.dk');
+      ctrl.setRegistrationType(ctrl.enabledTypes[1]);
+      await ctrl.next(2);
+      ctrl.setField('FirstName', 'Gæst');
+      await kit.nextOnForm(ctrl);
+      kit.sandbox.faults.add({ path, method: 'POST', ...fault });
+      const first = ctrl.confirm();
+      await until(() => ctrl.sending);
+      // A second tap while the first is under way sends nothing.
+      await ctrl.confirm();
+      await vi.advanceTimersByTimeAsync(31_000);
+      await first;
+      expect([ctrl.page, ctrl.sending, kit.popups.openCount]).toEqual([4, false, 1]);
+      expect(kit.popups.last).toEqual({
+        kind: 'confirm',
+        title: 'Intet svar på tilmeldingen',
+        text: expect.stringContaining('du bliver ikke tilmeldt to gange'),
+        buttons: ['Luk', 'Tjek'],
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      kit.popups.press('Tjek');
+      await until(() => kit.navigator.current?.state === 'view_events');
+      expect(kit.popups.last).toMatchObject({ kind: 'alert', title: 'Tak for din tilmelding', text: told });
+      const guests = kit.contacts().filter((c) => c.Email === 'gaest@example.dk');
+      expect(guests).toHaveLength(1);
+      expect(kit.registrations().filter((r) => r.Contact?.Id === guests[0].Id)).toHaveLength(1);
+      expect(kit.overlay.visible).toBe(false);
+    },
+  );
 });

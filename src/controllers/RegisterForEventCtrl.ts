@@ -1,7 +1,8 @@
 import { Controller } from '@controllers/Controller';
 import { guestOutcome, memberOutcome, type AddressOutcome, type AddressReads } from '@functions/addressCheck';
 import { checkField, EMAIL_RULES } from '@functions/formRules';
-import { HttpFailure } from '@functions/http';
+import { opensAt } from '@functions/getRegistrationTypes';
+import { HttpFailure, isNoReply } from '@functions/http';
 import type { Contact, EventRegistrationField, RegistrationType } from '@functions/records';
 import { buildRegistrationBody, registrationFieldList } from '@functions/registrationBody';
 import { cachedContact, guestContactBody } from '@functions/registrationContact';
@@ -47,9 +48,16 @@ export class RegisterForEventCtrl extends Controller {
   summary: SummaryRow[] = [];
   /** Settles when the registration form has arrived (or could not be had). */
   ready: Promise<void> = Promise.resolve();
+  /** The registration form could not be fetched; nothing is sent until it has arrived. */
+  formFailed = false;
+  /** A Confirm is under way: its control is disabled. */
+  sending = false;
+  /** Counts the checks of page 3 that found a field missing, so the screen shows the first one. */
+  invalidChecks = 0;
   /** What earlier Confirms made, or may have made: a retry makes nothing twice. */
   private tries = new RegistrationTries();
   private busy = false;
+  private formArrived = false;
 
   get page(): number {
     return this.scope.registerEventPage;
@@ -69,9 +77,25 @@ export class RegisterForEventCtrl extends Controller {
     this.ready = this.loadForm(this.event.Id);
   }
 
-  /** Without an event the wizard offers no step. */
+  /** Without an event, or without its registration form, the wizard offers no step. */
   get canStep(): boolean {
-    return !!this.event && Number.isInteger(this.event.Id);
+    return !!this.event && Number.isInteger(this.event.Id) && !this.formFailed;
+  }
+
+  /** Asks for the registration form again after it could not be fetched. */
+  async retryForm(): Promise<void> {
+    const event = this.event;
+    if (!event || !this.formFailed || this.busy) return;
+    const { overlay } = this.scope;
+    this.busy = true;
+    try {
+      await overlay.show();
+      this.ready = this.loadForm(event.Id);
+      await this.ready;
+    } finally {
+      this.busy = false;
+      await overlay.hide();
+    }
   }
 
   get emailNote(): string | undefined {
@@ -116,6 +140,11 @@ export class RegisterForEventCtrl extends Controller {
     this.changed();
   }
 
+  /** When a closed type opens later; undefined when its deadline has passed. */
+  opensAt(type: RegistrationType): number | undefined {
+    return opensAt(type, this.scope.clock.now());
+  }
+
   /** The note "Field is required" shows under this control now. */
   noteShown(control: RegistrationControl): boolean {
     return this.custom_submit && isMissing(control, this.register_event.FormData);
@@ -138,23 +167,28 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   cancel(): void {
+    this.forgetDetail();
     this.scope.navigator.go('view_events');
   }
 
   async confirm(): Promise<void> {
     const event = this.event;
-    if (this.busy || !event) return;
-    const { api, overlay, popups, t, DataBase: db, navigator } = this.scope;
+    if (this.busy || !event || !this.formArrived) return;
+    const { api, overlay, popups, t } = this.scope;
     const model = this.register_event;
     // The type chosen on page 2, by its Id: two types may share a name.
     const type = typesOf(event).find((rt) => rt.Id === model.types);
     if (!type) return;
     this.busy = true;
+    this.sending = true;
+    this.changed();
+    let unanswered = false;
     try {
       await overlay.show();
+      let found: boolean | undefined;
       try {
         const contactId = model.user ? model.user.Id : (await this.contactOfGuest()).Id;
-        await this.tries.register(contactId, {
+        found = await this.tries.register(contactId, {
           registered: async () =>
             (await api.getEventRegistrations({ contactId, eventId: event.Id })).length > 0,
           send: () =>
@@ -170,23 +204,58 @@ export class RegisterForEventCtrl extends Controller {
         });
       } catch (error) {
         await overlay.hide();
-        showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
-        return;
+        // Without a reply the person cannot know whether they are registered: a toast is too little.
+        if (isNoReply(error)) unanswered = true;
+        else showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
       }
-      // The registration stands even when the event table cannot be brought up to date now.
-      await db.updateEventList(true).catch(() => undefined);
-      await overlay.hide();
-      this.scope.registerEventPage = 1;
-      popups
-        .alert({
-          title: t('registration_successful'),
-          text: t('you_will_later_receive_a_final_confirmation'),
-        })
-        .catch(() => undefined);
-      navigator.go('view_events');
+      if (found !== undefined) await this.registered(found);
     } finally {
       this.busy = false;
+      this.sending = false;
+      this.changed();
     }
+    // The question stays up until answered; Confirm itself is done.
+    if (unanswered) void this.offerCheck();
+  }
+
+  /** The registration stands: the event list opens with the popup over it. */
+  private async registered(found: boolean): Promise<void> {
+    const { overlay, popups, t, DataBase: db, navigator } = this.scope;
+    // The registration stands even when the event table cannot be brought up to date now.
+    await db.updateEventList(true).catch(() => undefined);
+    await overlay.hide();
+    this.scope.registerEventPage = 1;
+    this.forgetDetail();
+    popups
+      .alert({
+        title: t('registration_successful'),
+        text: t(
+          found ? 'register_for_event.already_received' : 'you_will_later_receive_a_final_confirmation',
+        ),
+      })
+      .catch(() => undefined);
+    navigator.go('view_events');
+  }
+
+  /** Stays until dismissed; checking is Confirm again, which finds a registration the last try made. */
+  private async offerCheck(): Promise<void> {
+    const { popups, t } = this.scope;
+    const choice = await popups
+      .confirm({
+        title: t('register_for_event.no_reply_title'),
+        text: t('register_for_event.no_reply'),
+        buttons: [
+          { text: t('close'), role: 'cancel' },
+          { text: t('register_for_event.check'), role: 'confirm' },
+        ],
+      })
+      .catch(() => -1);
+    if (choice === 1) await this.confirm();
+  }
+
+  /** The event's detail, kept in the view cache, shows what it read before this registration. */
+  private forgetDetail(): void {
+    if (this.event) this.scope.navigator.forget('view_event', { event_id: String(this.event.Id) });
   }
 
   private show(page: number): void {
@@ -195,13 +264,19 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   private async loadForm(id: number): Promise<void> {
-    let fields: EventRegistrationField[] = [];
+    let fields: EventRegistrationField[];
     try {
       fields = formFieldsOf(await this.scope.api.getEvent(id));
     } catch {
-      // Without its fields the form stays empty; the registration can still be sent.
+      // A registration without the event's required answers must not be sent: say so and wait.
+      this.formFailed = true;
+      this.changed();
+      return;
     }
+    this.formFailed = false;
+    this.formArrived = true;
     this.registrationFields = fields;
+    this.controls = [];
     for (const field of fields) {
       const control = getRegistrationFieldsType(field);
       if (control) this.controls.push(control);
@@ -226,6 +301,7 @@ export class RegisterForEventCtrl extends Controller {
       this.custom_submit = false;
       // The member's values can only be filled into a form that has arrived.
       await this.ready;
+      if (!this.formArrived) return;
       const contact = await cachedContact(this.scope.DataBase, email);
       if (contact === null) return await this.failed();
       this.register_event.user = contact;
@@ -289,6 +365,7 @@ export class RegisterForEventCtrl extends Controller {
   private async nextFromForm(): Promise<void> {
     const { overlay, clock, popups, t } = this.scope;
     this.custom_submit = true;
+    if (this.controls.some((c) => this.noteShown(c))) this.invalidChecks += 1;
     this.changed();
     await overlay.show();
     let failed = false;

@@ -76,15 +76,24 @@ describe('ShowEventCtrl', () => {
     expect(parse(ctrl.description).querySelector('.secret')?.textContent).toContain('kode 1234');
   });
 
-  // event, member?, registration box, Register buttons, participants button, past tile
+  // event, member?, registration box, Register buttons, participants button, past tile, "no places"
   it.each([
-    ['limit reached by three registrations of two contacts', ids.full, false, false, false, false, false],
-    ['ended, registration still on, visitor', ids.ended, false, true, false, false, true],
-    ['ended, registration still on, member', ids.ended, true, true, false, true, true],
-    ['participants for members: visitor', ids.membersOnly, false, false, true, false, false],
-    ['participants for members: member', ids.membersOnly, true, true, true, true, false],
-    ['no attendee setting', ids.unknownPlace, true, true, true, false, false],
-  ])('%s', async (_name, id, member, box, register, participants, past) => {
+    [
+      'limit reached by three registrations of two contacts',
+      ids.full,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ],
+    ['ended, registration still on, visitor', ids.ended, false, true, false, false, true, false],
+    ['ended, registration still on, member', ids.ended, true, true, false, true, true, false],
+    ['participants for members: visitor', ids.membersOnly, false, false, true, false, false, false],
+    ['participants for members: member', ids.membersOnly, true, true, true, true, false, false],
+    ['no attendee setting', ids.unknownPlace, true, true, true, false, false, false],
+  ])('%s', async (_name, id, member, box, register, participants, past, noPlaces) => {
     const kit = await eventDetailKit({ member });
     const ctrl = await kit.open(id);
     expect({
@@ -92,7 +101,8 @@ describe('ShowEventCtrl', () => {
       register: ctrl.canRegister,
       participants: ctrl.showParticipantsButton,
       past: ctrl.past,
-    }).toEqual({ box, register, participants, past });
+      noPlaces: ctrl.showNoPlaces,
+    }).toEqual({ box, register, participants, past, noPlaces });
   });
 
   it('keeps the registration switch of an event without a limit whatever the count', async () => {
@@ -216,9 +226,9 @@ describe('ShowEventCtrl', () => {
       await ctrl.openContactActions();
     }
     expect(popups.ofKind('popover')[0].items).toEqual([
-      'Call (+45 21 43 65 87)',
-      'Send SMS (+45 21 43 65 87)',
-      'Send Email',
+      'Ring op (+45 21 43 65 87)',
+      'Send sms (+45 21 43 65 87)',
+      'Send e-mail',
     ]);
     expect(browser.opened.map((o) => o.url)).toEqual([
       'tel:%2B4521436587',
@@ -228,7 +238,7 @@ describe('ShowEventCtrl', () => {
     const jens = await kit.open(ids.noPlace);
     popups.answerNext(-1);
     await jens.openContactActions();
-    expect(popups.ofKind('popover')[4].items).toEqual(['Send Email']);
+    expect(popups.ofKind('popover')[4].items).toEqual(['Send e-mail']);
   });
 
   it('hands the event to the calendar as a file of its instants, shown place and page', async () => {

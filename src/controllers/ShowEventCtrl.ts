@@ -35,6 +35,8 @@ export class ShowEventCtrl extends Controller {
   usersLength = 0;
   /** The event's registration switch, off for this screen once the limit is reached. */
   registrationEnabled = false;
+  /** The registrations have filled the event's limit. */
+  limitReached = false;
   visibleParticipantList = false;
   /** The sanitised description; undefined until processed. */
   description: string | undefined;
@@ -61,6 +63,11 @@ export class ShowEventCtrl extends Controller {
 
   get showRegistrationBox(): boolean {
     return this.registrationTypes.length > 0 && this.registrationEnabled;
+  }
+
+  /** A full event that has not ended says why it offers no Register button. */
+  get showNoPlaces(): boolean {
+    return this.limitReached && this.endEventTime > this.currentTime;
   }
 
   /** It sits in the registration box, so it goes with the box. */
@@ -230,6 +237,7 @@ export class ShowEventCtrl extends Controller {
     this.usersLength = countPublicParticipants(registrations);
     if (registrationLimitReached(event.RegistrationsLimit, registrations.length)) {
       this.registrationEnabled = false;
+      this.limitReached = true;
     }
     this.visibleParticipantList = participantListVisible(event.Details, this.isContactLogged);
     this.changed();

@@ -11,6 +11,8 @@ export type AddressOutcome =
 
 const FAILED = { failed: true } as const;
 const TAKEN = { stop: 'warning', text: 'this_email_address_registered' } as const;
+/** A guest's address the platform knows: say what the person can do instead. */
+const KNOWN = { stop: 'warning', text: 'register_for_event.address_known' } as const;
 
 /** The platform reads the first page needs; `now` times the types' windows. */
 export interface AddressReads {
@@ -58,7 +60,7 @@ export async function guestOutcome(
   } catch {
     return FAILED;
   }
-  if (known && known.Id !== ownGuest?.Id) return TAKEN;
+  if (known && known.Id !== ownGuest?.Id) return KNOWN;
   return {
     enabled: getRegistrationTypes(undefined, event.Details.RegistrationTypes, reads.now).enabled,
     disabled: [],

@@ -14,3 +14,14 @@ export function failureText(error: unknown): string {
     return JSON.stringify({ status: error.status ?? null, body: error.body ?? null });
   return JSON.stringify({ status: null, body: null });
 }
+
+/**
+ * What to tell a person whose sign-in failed without the platform's own description: no reply
+ * at all, a platform that could not serve the request, or any other failure.
+ */
+export function signInFailureKey(error: unknown): string {
+  if (!(error instanceof HttpFailure)) return 'login.failed';
+  if (error.status === undefined) return 'login.no_answer';
+  if (error.status >= 500 || error.status === 429) return 'login.platform_error';
+  return 'login.failed';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compireAvailableDate, getRegistrationTypes } from '@functions/getRegistrationTypes';
+import { compireAvailableDate, getRegistrationTypes, opensAt } from '@functions/getRegistrationTypes';
 import type { Contact, RegistrationType } from '@functions/records';
 
 const NOW = Date.parse('2026-05-01T12:00:00Z');
@@ -126,5 +126,23 @@ describe('compireAvailableDate', () => {
       throw new Error('no clock');
     };
     expect(compireAvailableDate(type({ AvailableFrom: at(NOW) }), broken)).toBe(2);
+  });
+});
+
+describe('opensAt', () => {
+  const at = (ms: number) => new Date(ms).toISOString();
+  it.each([
+    ['a window that opens later', { AvailableFrom: at(NOW + 60_000) }, NOW + 60_000],
+    [
+      'one that opens later and closes after',
+      { AvailableFrom: at(NOW + 1), AvailableThrough: at(NOW + 9) },
+      NOW + 1,
+    ],
+    ['one that opened at this very ms', { AvailableFrom: at(NOW) }, undefined],
+    ['one whose deadline has passed', { AvailableThrough: at(NOW - 1) }, undefined],
+    ['an unreadable start', { AvailableFrom: 'snart' }, undefined],
+    ['a start after its own end', { AvailableFrom: at(NOW + 10), AvailableThrough: at(NOW + 5) }, undefined],
+  ] as const)('%s', (_name, bounds, expected) => {
+    expect(opensAt(type(bounds), NOW)).toBe(expected);
   });
 });

@@ -77,3 +77,17 @@ export function getRegistrationTypes(
   }
   return choice;
 }
+
+/**
+ * When a closed type's window opens later: the instant of its `AvailableFrom` while that lies
+ * ahead (and does not lie beyond its own `AvailableThrough`); undefined when the type has closed.
+ */
+export function opensAt(type: RegistrationType, now: number): number | undefined {
+  const from: unknown = type.AvailableFrom;
+  if (!isPresentBound(from)) return undefined;
+  const start = getTime(from);
+  if (!Number.isFinite(start) || start <= now) return undefined;
+  const through: unknown = type.AvailableThrough;
+  if (isPresentBound(through) && !(start <= getTime(through))) return undefined;
+  return start;
+}

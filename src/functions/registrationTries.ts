@@ -34,12 +34,12 @@ export class RegistrationTries {
 
   /**
    * Registers the contact unless the last unanswered try did; one without readable reply marks
-   * the contact for the next try.
+   * the contact for the next try. True when the registration found was the last try's.
    */
   async register(
     contactId: number,
     platform: { registered: () => Promise<boolean>; send: () => Promise<unknown> },
-  ): Promise<void> {
+  ): Promise<boolean> {
     // Page 1 found this contact unregistered: a registration now is the one the last try sent.
     const sentBefore = this.unsettledFor === contactId && (await platform.registered());
     if (!sentBefore) {
@@ -57,6 +57,7 @@ export class RegistrationTries {
       }
     }
     this.unsettledFor = undefined;
+    return sentBefore;
   }
 
   /** Marks the guest address when the creation brings no reply. */

@@ -108,6 +108,22 @@ describe('AppNavigator', () => {
     expect(built.filter((p) => p.state === 'view_event')).toHaveLength(2);
   });
 
+  it('forgets one cached screen, discarding it, and keeps the others', () => {
+    const { nav, built } = setup();
+    const discarded: Screen[] = [];
+    nav.onDiscard((s) => discarded.push(s));
+    nav.go('view_events');
+    nav.go('view_event', { event_id: '1' });
+    nav.go('view_event', { event_id: '2' });
+    nav.go('view_events');
+    nav.forget('view_event', { event_id: '1' });
+    nav.forget('view_event', { event_id: '9' });
+    expect(discarded.map((s) => s.entry.params)).toEqual([{ event_id: '1' }]);
+    nav.go('view_event', { event_id: '1' });
+    nav.go('view_event', { event_id: '2' });
+    expect(built.filter((p) => p.state === 'view_event')).toHaveLength(3);
+  });
+
   it('empties the view cache, including the screen showing now once it is left', () => {
     const { nav, built, probe } = setup();
     const discarded: Screen[] = [];

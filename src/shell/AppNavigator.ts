@@ -141,6 +141,16 @@ export class AppNavigator extends Navigator {
     if (!this.building) this.liveStale = true;
   }
 
+  forget(state: string, params: RouteParams = {}): void {
+    const route = this.routes.find((r) => r.state === state);
+    if (!route) return;
+    const key = keyOf({ state, params: route.param ? { [route.param]: params[route.param] ?? '' } : {} });
+    const screen = this.cache.get(key);
+    if (!screen) return;
+    this.cache.delete(key);
+    this.discard(screen);
+  }
+
   onChange(listener: (entry: HistoryEntry) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);

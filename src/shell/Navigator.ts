@@ -20,6 +20,8 @@ export abstract class Navigator {
   abstract get history(): readonly HistoryEntry[];
   /** Empties the view cache, so that every screen is built anew. */
   abstract clearCache(): void;
+  /** Drops one screen from the view cache, so that it is built anew when next entered. */
+  abstract forget(state: string, params?: RouteParams): void;
   /** Called after every move with the new current entry. */
   abstract onChange(listener: (entry: HistoryEntry) => void): () => void;
   /** Asks the current screen to render again, after an app-wide value it shows has changed. */

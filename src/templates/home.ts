@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { HomeCtrl } from '@controllers/HomeCtrl';
+import { failureNote } from './failureNote';
 import { useIonic } from './ionic';
 import { renderLogo } from './logo';
 import type { Translate } from './types';
+import './home.css';
 
 useIonic(defineButton);
 
@@ -28,5 +30,10 @@ export function renderHome(ctrl: HomeCtrl, t: Translate) {
         : nothing
     }
     ${ctrl.showNoContent ? html`<p class="no-content">${t('home.no_content')}</p>` : nothing}
+    ${
+      ctrl.startFailed
+        ? failureNote(t('home.session_failed'), t, () => void ctrl.retry(), ctrl.failureDetails)
+        : nothing
+    }
   </div>`;
 }

@@ -1,29 +1,31 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { ParticipantListCtrl } from '@controllers/ParticipantListCtrl';
+import { failureNote } from './failureNote';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
 
 useIonic(defineItem, defineLabel, defineList);
 
-export function renderParticipantList(ctrl: ParticipantListCtrl, _t: Translate) {
-  return html`<ion-list class="participant-list">
-    ${ctrl.participants.map(
-      (registration) =>
-        html`<ion-item
-          button
-          detail
-          class="participant"
-          data-contact=${registration.Contact.Id}
-          @click=${() => ctrl.contact_to_person(registration)}
-        >
-          <ion-label>
-            <h2 class="participant-name">${registration.Contact.Name ?? ''}</h2>
-            <p class="participant-type">${registration.RegistrationType?.Name ?? ''}</p>
-          </ion-label>
-        </ion-item>`,
-    )}
-  </ion-list>`;
+export function renderParticipantList(ctrl: ParticipantListCtrl, t: Translate) {
+  return html`${ctrl.failed ? failureNote(t('participant_list.failed'), t, () => ctrl.retry()) : nothing}
+    <ion-list class="participant-list">
+      ${ctrl.participants.map(
+        (registration) =>
+          html`<ion-item
+            button
+            detail
+            class="participant"
+            data-contact=${registration.Contact.Id}
+            @click=${() => ctrl.contact_to_person(registration)}
+          >
+            <ion-label>
+              <h2 class="participant-name">${registration.Contact.Name ?? ''}</h2>
+              <p class="participant-type">${registration.RegistrationType?.Name ?? ''}</p>
+            </ion-label>
+          </ion-item>`,
+      )}
+    </ion-list>`;
 }

@@ -14,9 +14,12 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, informationCircle, warning } from 'ionicons/icons';
+import { ref } from 'lit/directives/ref.js';
 import type { RegisterForEventCtrl, WizardEvent } from '@controllers/RegisterForEventCtrl';
+import { dateToTimeString, getDateString } from '@functions/formatting';
 import type { RegistrationType } from '@functions/records';
 import type { RegistrationControl } from '@functions/registrationForm';
+import { failureNote } from './failureNote';
 import { onSubmit } from './formField';
 import { radioOptions, useIonic } from './ionic';
 import type { Translate } from './types';
@@ -99,22 +102,26 @@ function renderEmailPage(ctrl: RegisterForEventCtrl, t: Translate) {
   </form>`;
 }
 
-function renderType(type: RegistrationType, open: boolean, t: Translate) {
+/** Why a closed type cannot be chosen: it opens later (and when), or its deadline has passed. */
+function closedNote(ctrl: RegisterForEventCtrl, type: RegistrationType, t: Translate) {
+  const opens = ctrl.opensAt(type);
+  const text =
+    opens === undefined
+      ? t('register_for_event.deadline_passed')
+      : `${t('register_for_event.opens_at')} ${getDateString(opens)} ${t('at_time')} ${dateToTimeString(opens)}`;
+  return html`<span class="type-deadline ${opens === undefined ? '' : 'type-opens'}">
+    <ion-icon aria-hidden="true" name="warning"></ion-icon> ${text}
+  </span>`;
+}
+
+function renderType(ctrl: RegisterForEventCtrl, type: RegistrationType, open: boolean, t: Translate) {
+  // Name, note and description in the radio's label, one below the other.
   return html`<ion-item class="registration-type ${open ? 'type-open' : 'type-closed'}" data-type=${type.Id}>
     <ion-radio .value=${type.Id} ?disabled=${!open} label-placement="end" justify="start">
       <span class="type-name">${type.Name}${priceText(type.BasePrice)}</span>
+      ${open ? nothing : closedNote(ctrl, type, t)}
+      <span class="type-description">${type.Description ?? ''}</span>
     </ion-radio>
-    <ion-label class="ion-text-wrap">
-      ${
-        open
-          ? nothing
-          : html`<p class="type-deadline">
-              <ion-icon aria-hidden="true" name="warning" color="warning"></ion-icon>
-              ${t('register_for_event.deadline_passed')}
-            </p>`
-      }
-      <p class="type-description">${type.Description ?? ''}</p>
-    </ion-label>
   </ion-item>`;
 }
 
@@ -133,13 +140,14 @@ function renderTypePage(ctrl: RegisterForEventCtrl, t: Translate) {
       @ionChange=${pick}
     >
       ${radioOptions(html`
-        ${ctrl.enabledTypes.map((type) => renderType(type, true, t))}
+        ${ctrl.enabledTypes.map((type) => renderType(ctrl, type, true, t))}
         ${
-          !ctrl.enabledTypes.length && ctrl.disabledTypes.length
+          // Also where no closed type is shown (a guest's): the page never stands empty.
+          !ctrl.enabledTypes.length
             ? html`<p class="no-open-type ion-padding-horizontal">${t('register_for_event.no_open_type')}</p>`
             : nothing
         }
-        ${ctrl.disabledTypes.map((type) => renderType(type, false, t))}
+        ${ctrl.disabledTypes.map((type) => renderType(ctrl, type, false, t))}
       `)}
     </ion-radio-group>
   </div>`;
@@ -239,8 +247,22 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
   }
 }
 
+/** After a check that found a field missing, the first field with its note comes into view. */
+function showFirstInvalid(checks: number) {
+  return ref((el) => {
+    if (!(el instanceof HTMLElement) || el.dataset.checks === String(checks)) return;
+    el.dataset.checks = String(checks);
+    if (checks === 0) return;
+    requestAnimationFrame(() => {
+      const note = el.querySelector('.field-required');
+      const field = note?.previousElementSibling ?? note;
+      field?.scrollIntoView({ block: 'center' });
+    });
+  });
+}
+
 function renderFormPage(ctrl: RegisterForEventCtrl, t: Translate) {
-  return html`<div class="registration-form">
+  return html`<div class="registration-form" ${showFirstInvalid(ctrl.invalidChecks)}>
     <h3 class="ion-padding-horizontal">${t('register_for_event.enter_registration_information')}</h3>
     ${ctrl.controls.map((control) => renderControl(ctrl, control, t))}
   </div>`;
@@ -271,11 +293,24 @@ function renderSummaryPage(ctrl: RegisterForEventCtrl, t: Translate) {
 
 const PAGES = [renderEmailPage, renderTypePage, renderFormPage, renderSummaryPage];
 
+/** Each page opens at its top, however far down the one before was scrolled. */
+function topOfPage(page: number) {
+  return ref((el) => {
+    if (!(el instanceof HTMLElement) || el.dataset.shown === String(page)) return;
+    const first = el.dataset.shown === undefined;
+    el.dataset.shown = String(page);
+    const content = el.closest('ion-content') as
+      (HTMLElement & { scrollToTop?(ms: number): Promise<void> }) | null;
+    if (!first) void content?.scrollToTop?.(0);
+  });
+}
+
 export function renderRegisterForEvent(ctrl: RegisterForEventCtrl, t: Translate) {
   const page = ctrl.page;
   const render = PAGES[page - 1] ?? renderEmailPage;
-  return html`<div class="register-for-event" data-page=${page}>
+  return html`<div class="register-for-event" data-page=${page} ${topOfPage(page)}>
     ${ctrl.event ? renderEventBox(ctrl.event, t) : nothing} ${page >= 3 ? renderChoiceBox(ctrl, t) : nothing}
+    ${ctrl.formFailed ? failureNote(t('register_for_event.form_failed'), t, () => void ctrl.retryForm()) : nothing}
     ${render(ctrl, t)}
     <div class="wizard-buttons ion-padding">
       <ion-button fill="outline" class="cancel" @click=${() => ctrl.cancel()}>${t('cancel')}</ion-button>
@@ -295,7 +330,12 @@ export function renderRegisterForEvent(ctrl: RegisterForEventCtrl, t: Translate)
       }
       ${
         page === 4
-          ? html`<ion-button class="confirm" @click=${() => void ctrl.confirm()}>${t('confirm')}</ion-button>`
+          ? html`<ion-button
+              class="confirm"
+              ?disabled=${ctrl.sending || !ctrl.canStep}
+              @click=${() => void ctrl.confirm()}
+              >${t('confirm')}</ion-button
+            >`
           : nothing
       }
     </div>

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { UpdateState } from '@class/UpdateLog';
-import { getUpdateTimeString } from '@functions/formatting';
+import { dateToTimeString, getDateString } from '@functions/formatting';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
 import './updateNote.css';
@@ -12,10 +12,12 @@ useIonic(defineButton);
 export function updateNote(state: UpdateState, t: Translate, retry: () => void) {
   const at = state.at;
   const label = `${t('last_update.updated')} `;
+  // The same date and time style as the entries the screens list.
+  const atText = (ms: number) => `${getDateString(ms)} ${t('at_time')} ${dateToTimeString(ms)}`;
   const when =
     at === undefined
       ? t('last_update.unknown')
-      : html`${label}<time datetime=${new Date(at).toISOString()}>${getUpdateTimeString(at)}</time>`;
+      : html`${label}<time datetime=${new Date(at).toISOString()}>${atText(at)}</time>`;
   return html`<div class="update-note" role="status">
     <span class="updated-at">${when}</span>
     ${

@@ -111,6 +111,7 @@ export function renderViewEvent(ctrl: ShowEventCtrl, t: Translate) {
     ${ctrl.show_map ? html`<div class="event-map" id=${ctrl.mapElementName}></div>` : nothing}
     ${ctrl.infoContact ? contactBox(ctrl, ctrl.infoContact) : nothing}
     ${ctrl.showRegistrationBox ? registrationBox(ctrl, t) : nothing}
+    ${ctrl.showNoPlaces ? html`<p class="no-places" role="status">${t('view_event.no_places')}</p>` : nothing}
     ${
       ctrl.description !== undefined
         ? html`<div class="description-box">

@@ -32,7 +32,7 @@ function toldDuring(run: FlowRun, from: number): boolean {
     .slice(from)
     .some(
       (p) =>
-        (p.kind === 'alert' || p.kind === 'toast') &&
+        (p.kind === 'alert' || p.kind === 'toast' || p.kind === 'confirm') &&
         !(p.kind === 'alert' && run.successTitles.includes(p.title)),
     );
 }
