@@ -53,8 +53,8 @@ describe('EditProfileCtrl', () => {
       'Access to profile by others': undefined,
       choice_radio__Hold: 401,
       choice_dropdown__Størrelse: 411,
-      // the member's Fugle and the default Svampe
-      checkbox__Interesser: [undefined, true, true],
+      // the member's Fugle only: the default Svampe stays unchecked for a member holding a choice
+      checkbox__Interesser: [undefined, true],
       Støttenote: 'kun for støtter',
     });
     expect(model).not.toHaveProperty('Bestyrelsens note');
@@ -84,10 +84,8 @@ describe('EditProfileCtrl', () => {
     }
     expect(valueOf(after, 'Medlemsnummer')).toBe(42);
     expect(valueOf(after, 'Access to profile by others')).toBe(true);
-    expect(valueOf(after, 'Interesser')).toEqual([
-      { Id: 301, Label: 'Fugle' },
-      { Id: 302, Label: 'Svampe' },
-    ]);
+    // the default Svampe is not added to a member who holds Fugle only
+    expect(valueOf(after, 'Interesser')).toEqual([{ Id: 301, Label: 'Fugle' }]);
     expect(valueOf(after, 'Bestyrelsens note')).toBe('intern');
   });
 
@@ -145,7 +143,7 @@ describe('EditProfileCtrl', () => {
     expect(valueOf(after, 'Medlemsnummer')).toBe('007');
     expect(valueOf(after, 'Hold')).toEqual({ Id: 402, Label: 'Onsdag' });
     expect(valueOf(after, 'Størrelse')).toEqual({ Id: 413, Label: 'L' });
-    expect(valueOf(after, 'Interesser')).toEqual([{ Id: 302, Label: 'Svampe' }]);
+    expect(valueOf(after, 'Interesser')).toEqual([]);
     expect(valueOf(after, 'Fødselsdag')).toBe('1986-02-28T00:00:00');
 
     const session = kit.scope.LocalStorageManager.get<Contact & { isLogged: boolean; authData: object }>(
