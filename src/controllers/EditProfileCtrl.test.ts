@@ -201,6 +201,19 @@ describe('EditProfileCtrl', () => {
     ).resolves.toHaveProperty('access_token');
   });
 
+  it('saves once on a double tap; the button is disabled until the editor returns', async () => {
+    const kit = await formsKit();
+    const ctrl = await open(kit);
+    const put = vi.spyOn(kit.scope.api, 'putContact');
+    const second = ctrl.edit_profile_submit();
+    expect(ctrl.sending).toBe(true);
+    await send(kit, ctrl);
+    await second;
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title: 'Succes', text: 'Data gemt' }]);
+    expect(ctrl.sending).toBe(false);
+  });
+
   it('refuses a required field emptied by the member, with its note', async () => {
     const kit = await formsKit();
     const ctrl = await open(kit);

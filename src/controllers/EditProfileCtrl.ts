@@ -31,6 +31,8 @@ export class EditProfileCtrl extends Controller {
   edit_profile: { id?: number; membership?: number } = {};
   form: CustomForm = newCustomForm();
   passwords: Record<Password, string> = { Password: '', Password2: '' };
+  /** A save is under way: the send button is disabled and a second press does nothing. */
+  sending = false;
 
   override async init(): Promise<void> {
     void this.scope.device.keyboard?.disableScroll();
@@ -96,9 +98,18 @@ export class EditProfileCtrl extends Controller {
   }
 
   async edit_profile_submit(): Promise<void> {
+    if (this.sending || this.profile === undefined || this.edit_profile.id === undefined) return;
+    this.sending = true;
+    try {
+      await this.save(this.edit_profile.id);
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+  }
+
+  private async save(id: number): Promise<void> {
     const { api, overlay, popups, t, clock, navigator, LocalStorageManager, DataBase } = this.scope;
-    const id = this.edit_profile.id;
-    if (this.profile === undefined || id === undefined) return;
     await overlay.show();
     this.form.custom_submit = true;
     this.changed();

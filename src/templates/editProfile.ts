@@ -33,7 +33,9 @@ export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
         ${renderContactFields({ form: ctrl.form, onEdit: () => ctrl.edited() }, ctrl.controls)}
       </div>
       <ion-item-divider></ion-item-divider>
-      <ion-button expand="block" type="submit" class="send">${t('edit_profile.edit')}</ion-button>
+      <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
+        >${t('edit_profile.edit')}</ion-button
+      >
     </form>
   </div>`;
 }
