@@ -16,6 +16,16 @@ async function as(kit: Kit, viewer: Viewer) {
     kit.scope.LocalStorageManager.set('user_logged_data', { Id: ADMIN.Id, FirstName: 'Anne' });
 }
 
+/** The contact's "Access to profile by others" turned on in the local table, whatever the fixture holds. */
+async function showsProfile(kit: Kit, id: number) {
+  const db = kit.scope.DataBase;
+  const [row] = await db.select('member_list', 'FieldValues', 'Id = ?', [id]);
+  const values = (JSON.parse(String(row.FieldValues)) as { FieldName: string; Value: unknown }[]).map((v) =>
+    v.FieldName === 'Access to profile by others' ? { ...v, Value: true } : v,
+  );
+  await db.update('member_list', [{ Id: id, FieldValues: values }], 'Id');
+}
+
 async function detail(kit: Kit, id: string) {
   const ctrl = new UserInfoCtrl(kit.scope, { id });
   await ctrl.init();
@@ -79,11 +89,24 @@ describe('UserInfoCtrl member detail', () => {
     ],
   ])('a %s viewing %s sees exactly what the contact allows', async (viewer, id, expected) => {
     const kit = await directoryKit();
+    await showsProfile(kit, Number(id));
     await as(kit, viewer);
     const { seen } = await detail(kit, id);
     expect(seen).toEqual(expected);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
+
+  it.each<Viewer>(['member', 'admin', 'visitor'])(
+    'shows a %s no profile of a contact who turned access to the profile off',
+    async (viewer) => {
+      const kit = await directoryKit();
+      await as(kit, viewer);
+      const { ctrl, seen } = await detail(kit, '210');
+      expect(ctrl.profileHidden).toBe(true);
+      expect(seen).toEqual({ name: '', organization: '', rows: [], control: false });
+      expect(kit.scope.fakes.overlay.visible).toBe(false);
+    },
+  );
 
   it('gives no e-mail row and no control for an empty e-mail', async () => {
     const kit = await directoryKit();

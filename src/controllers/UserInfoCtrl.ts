@@ -1,6 +1,7 @@
 import { Controller } from '@controllers/Controller';
 import { getValueFromField } from '@functions/contactFields';
 import { fieldRowsOf, headingsOf, type DetailFieldDefinition, type FieldRow } from '@functions/detailRules';
+import { profileHidden } from '@functions/directoryRules';
 import { checkForm, EMAIL_RULES, MIN_LENGTH, type FieldRules } from '@functions/formRules';
 import { HttpFailure } from '@functions/http';
 import type { Contact, FieldValue } from '@functions/records';
@@ -43,6 +44,8 @@ export class UserInfoCtrl extends Controller {
   organization = '';
   fieldRows: FieldRow[] = [];
   send_message_show = false;
+  /** The contact turned "Access to profile by others" off: the screen shows no profile, only a note. */
+  profileHidden = false;
   private contactEmail = '';
 
   fields: Record<MessageField, string> = { subject: '', message: '', fromName: '', fromEmail: '' };
@@ -89,6 +92,10 @@ export class UserInfoCtrl extends Controller {
       if (!row) return;
       const decoded = db.parseData(row.FieldValues);
       const fieldValues = (Array.isArray(decoded) ? decoded : []).filter(isRecord) as FieldValue[];
+      if (profileHidden(fieldValues)) {
+        this.profileHidden = true;
+        return;
+      }
       const defs = (await db.select('contact_fields', '*', 'AdminOnly = ?', [false], 'ContactOrder')).map(
         (d) =>
           ({
