@@ -223,6 +223,12 @@ describe('EditProfileCtrl', () => {
       { kind: 'alert', title: 'Advarsel', text: 'Indtast gyldig data' },
     ]);
     expect(kit.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+    // the screen is asked to bring the first invalid field into view, anew at every refused save
+    expect(ctrl.scrollTarget).toEqual({ field: 'Email', request: 1 });
+    typeText(ctrl.form, control(ctrl, 'Email'), MEMBER.email);
+    ctrl.setPassword('Password2', 'abc');
+    await send(kit, ctrl);
+    expect(ctrl.scrollTarget).toEqual({ field: 'Password2', request: 2 });
   });
 
   it('shows the platform error of a refused save and keeps session and entries', async () => {
