@@ -112,8 +112,9 @@ describe('the frame', () => {
     // a device of its own: the stored amount is read at the start
     const other = await app.open();
     await other.evaluate(() => localStorage.setItem('payment_sum', '150'));
-    await other.goto(`${app.url}/#/payment`);
     await other.reload();
+    await other.waitForSelector('app-frame ion-content.screen');
+    await other.evaluate(() => (location.hash = '#/payment'));
     await waitScreen(other, 'payment');
     const cost = await other.textContent('app-frame .screen-payment .payment-cost');
     expect(cost?.trim()).toBe(`${translate('payment.cost')}: $150`);
