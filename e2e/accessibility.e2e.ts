@@ -5,7 +5,9 @@ import { walkTour } from './axeTour';
 import { startApp, type AppSession } from './harness';
 
 // States where a fault was found once: scoped inputs with notes, an alert, icons and a
-// description picture, contact-field labels, a select's popover, radio groups.
+// description picture, contact-field labels, a select's popover, radio groups; and the members'
+// screens' notes: a refused profile save, a failed privacy lookup, a hidden profile, a directory
+// closed to visitors, nothing to pay, the message form's counters.
 const KEY_STATES = [
   'login_user-notes',
   'alert',
@@ -13,6 +15,12 @@ const KEY_STATES = [
   'edit_profile',
   'privacy_settings',
   'register_for_event-3-select',
+  'edit_profile-notes',
+  'privacy_settings-lookup-failed',
+  'user_info-hidden',
+  'member_directory-visitor',
+  'payment',
+  'send_message',
 ];
 
 let app: AppSession;
