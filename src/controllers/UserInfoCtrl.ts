@@ -2,7 +2,7 @@ import { Controller } from '@controllers/Controller';
 import { getValueFromField } from '@functions/contactFields';
 import { fieldRowsOf, headingsOf, type DetailFieldDefinition, type FieldRow } from '@functions/detailRules';
 import { profileHidden } from '@functions/directoryRules';
-import { checkForm, EMAIL_RULES, MIN_LENGTH, type FieldRules } from '@functions/formRules';
+import { checkForm, MIN_LENGTH, type FieldRules } from '@functions/formRules';
 import { HttpFailure } from '@functions/http';
 import type { Contact, FieldValue } from '@functions/records';
 import { renewSenderToken, senderToken } from '@functions/senderToken';
@@ -10,12 +10,13 @@ import { renewSenderToken, senderToken } from '@functions/senderToken';
 export type MessageField = 'subject' | 'message' | 'fromName' | 'fromEmail';
 
 const TEXT_RULES: FieldRules = { required: true, minLength: MIN_LENGTH };
-// The sender cannot change the name from the session: a minimum length would only bar a short name.
+// The sender cannot change name and address from the session: a minimum length would only bar
+// a short one.
 const MESSAGE_RULES: Record<MessageField, FieldRules> = {
   subject: TEXT_RULES,
   message: TEXT_RULES,
   fromName: { required: true },
-  fromEmail: EMAIL_RULES,
+  fromEmail: { required: true, email: true },
 };
 
 /** The most the companion takes of the fields the sender types (its own limits; a test keeps them equal). */
