@@ -6,7 +6,9 @@ import { startApp, type AppSession } from './harness';
 
 // States where a fault was found once: scoped inputs with notes, an alert, icons and a
 // description picture, contact-field labels, a select's popover, radio groups, closed types'
-// notes; and the notes of what could not be had.
+// notes; the notes of what could not be had; and the members' screens' notes: a refused profile
+// save, a failed privacy lookup, a hidden profile, a directory closed to visitors, nothing to pay,
+// the message form's counters.
 const KEY_STATES = [
   'login_user-notes',
   'alert',
@@ -18,6 +20,12 @@ const KEY_STATES = [
   'register_for_event-1-form-failed',
   'participant_list-failed',
   'app-failed',
+  'edit_profile-notes',
+  'privacy_settings-lookup-failed',
+  'user_info-hidden',
+  'member_directory-visitor',
+  'payment',
+  'send_message',
 ];
 
 let app: AppSession;

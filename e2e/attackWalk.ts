@@ -305,11 +305,11 @@ export async function walkAttackScreens(app: AppSession, opts: WalkOptions): Pro
     await page
       .locator(`${screen('send_message')} ion-textarea[name=message] textarea`)
       .fill('En kort tekst til dig');
-    // A refusal is shown as the body it came with; then a reply, as its status and message.
+    // A refusal is shown as the message it came with; then a reply, as its status and message.
     await page.locator(`${screen('send_message')} ion-button.send`).click();
     const failed = await readAlert(page, offScreen, 'companion refusal');
     findings.visited.push('companion refusal');
-    if (failed.text !== JSON.stringify(refusal))
+    if (failed.text !== refusal.message)
       findings.notLiteral.push(`companion refusal: ${refusal.error.slice(0, 80)}`);
     answer = { status: 200, body: reply };
     await page.locator(`${screen('send_message')} ion-button.send`).click();

@@ -6,6 +6,8 @@ import type { AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 
 const WIZARD = screen('register_for_event');
+/** Bo, the tour's member, who keeps access to the profile off. */
+const A11Y_HIDDEN_ID = 102;
 
 async function goHash(page: Page, hash: string, state: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
@@ -54,6 +56,7 @@ const visitorWalk: Walk = {
     'register_for_event-2-guest-closed',
     'join',
     'payment',
+    'member_directory-visitor',
   ],
   async run(app, visit) {
     const account = `/v2/Accounts/${app.server.sandbox.data().accountId}`;
@@ -157,7 +160,12 @@ const visitorWalk: Walk = {
     await page.waitForSelector(`${screen('join')} .level`);
     await visit('join', page);
     await goHash(page, '#/payment', 'payment');
+    await page.waitForSelector(`${screen('payment')} .payment-nothing`);
     await visit('payment', page);
+    // a visitor who enters the directory by its address is told it is for members
+    await goHash(page, '#/member_directory', 'member_directory');
+    await page.waitForSelector(`${screen('member_directory')} .directory-closed`);
+    await visit('member_directory-visitor', page);
   },
 };
 
@@ -168,9 +176,12 @@ const memberWalk: Walk = {
     'my_profile',
     'edit_profile',
     'edit_profile-select',
+    'edit_profile-notes',
+    'privacy_settings-lookup-failed',
     'privacy_settings',
     'member_directory',
     'user_info',
+    'user_info-hidden',
     'send_message',
     'send_message-notes',
     'register_for_event-1',
@@ -196,7 +207,24 @@ const memberWalk: Walk = {
     await settled(page);
     await visit('edit_profile-select', page);
     await closePopover(page);
+    // a refused save: the notes, the first invalid field brought into view
+    await fill(page, 'edit_profile', 'Email', 'bo@');
+    await page.locator(`${screen('edit_profile')} ion-button.send`).click();
+    await takeAlert(page);
+    await page.waitForSelector(`${screen('edit_profile')} [data-field="Email"] .field-note`);
+    await visit('edit_profile-notes', page);
+
+    // the privacy screen whose lookup failed says so, and looks up again at its next opening
+    const account = `/v2/Accounts/${app.server.sandbox.data().accountId}`;
+    app.server.sandbox.faults.add({ path: `${account}/Contacts`, method: 'GET', status: 500 });
     await goHash(page, '#/privacy_settings', 'privacy_settings');
+    await page.waitForSelector(`${screen('privacy_settings')} .privacy-lookup-failed`);
+    await page.waitForSelector('ion-loading', { state: 'detached' });
+    await page.waitForSelector('ion-toast', { state: 'detached' });
+    await visit('privacy_settings-lookup-failed', page);
+    await goHash(page, '#/my_profile', 'my_profile');
+    await goHash(page, '#/privacy_settings', 'privacy_settings');
+    await page.waitForSelector(`${screen('privacy_settings')} .privacy-lookup-failed`, { state: 'detached' });
     await page.waitForSelector('ion-loading', { state: 'detached' });
     await visit('privacy_settings', page);
 
@@ -209,6 +237,12 @@ const memberWalk: Walk = {
       .click();
     await page.waitForSelector(`${screen('user_info')} .name-line:not(:empty)`);
     await visit('user_info', page);
+    // Bo has turned access to the profile off: no profile, only the note
+    await goHash(page, `#/user_info/${A11Y_HIDDEN_ID}`, 'user_info');
+    await page.waitForSelector(`${screen('user_info')} .profile-hidden`);
+    await visit('user_info-hidden', page);
+    await page.goBack();
+    await page.waitForSelector(`${screen('user_info')} .name-line:not(:empty)`);
     await page.locator(`${screen('user_info')} .send-message`).click();
     await waitScreen(page, 'send_message');
     await visit('send_message', page);
@@ -243,7 +277,6 @@ const memberWalk: Walk = {
     await visit('register_for_event-2-closed', page);
 
     // A registration form that could not be fetched.
-    const account = `/v2/Accounts/${app.server.sandbox.data().accountId}`;
     app.server.sandbox.faults.add({ path: `${account}/Events/${TALK}`, method: 'GET', status: 500 });
     await goHash(page, `#/view_event/${TALK}`, 'view_event');
     await page.locator(`${screen('view_event')} ion-button.register-first`).click();

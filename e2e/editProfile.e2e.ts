@@ -91,7 +91,8 @@ describe('profile editor', () => {
     await fill(page, state, 'Medlemsnummer', '007');
     await page.locator(`${field(state, 'Hold')} ion-radio[value="402"]`).click();
     await pickFromSelect(page, state, 'Størrelse', 'L');
-    await page.locator(`${field(state, 'Interesser')} ion-checkbox[value="301"]`).click();
+    // Svampe is a default option, left unchecked for a member who holds Fugle: one click checks it
+    await page.locator(`${field(state, 'Interesser')} ion-checkbox[value="302"]`).click();
     await page.locator(`${field(state, 'Fødselsdag')} input`).fill('1986-02-28');
     await send(page, state);
 
@@ -101,7 +102,10 @@ describe('profile editor', () => {
     expect(valueOf(saved, 'Medlemsnummer')).toBe('007');
     expect(valueOf(saved, 'Hold')).toEqual({ Id: 402, Label: 'Onsdag' });
     expect(valueOf(saved, 'Størrelse')).toEqual({ Id: 413, Label: 'L' });
-    expect(valueOf(saved, 'Interesser')).toEqual([{ Id: 302, Label: 'Svampe' }]);
+    expect(valueOf(saved, 'Interesser')).toEqual([
+      { Id: 301, Label: 'Fugle' },
+      { Id: 302, Label: 'Svampe' },
+    ]);
     expect(valueOf(saved, 'Fødselsdag')).toBe('1986-02-28T00:00:00');
     expect(valueOf(saved, 'Indmeldt')).toBe(valueOf(before, 'Indmeldt'));
     expect(valueOf(saved, 'Access to profile by others')).toBe(

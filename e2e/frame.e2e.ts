@@ -101,14 +101,26 @@ describe('the frame', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('shows the payment line with an empty amount and two links to the home screen', async () => {
+  it('says there is nothing to pay without an amount; with one, the payment line and two links home', async () => {
     await goHash('#/payment', 'payment');
-    const cost = await page.textContent('app-frame .screen-payment .payment-cost');
-    expect(cost?.trim()).toBe(`${translate('payment.cost')}: $`);
+    const nothing = await page.textContent('app-frame .screen-payment .payment-nothing');
+    expect(nothing?.trim()).toBe('Der er intet at betale.');
+    expect(await page.locator('app-frame .screen-payment .payment-cost').count()).toBe(0);
+    expect(await page.locator('app-frame .screen-payment ion-button').count()).toBe(0);
     if (process.env.E2E_SCREENSHOT) await page.screenshot({ path: process.env.E2E_SCREENSHOT });
-    await page.click('app-frame .screen-payment ion-button >> nth=0');
-    await page.waitForFunction(() => location.hash === '#/' || location.hash === '');
-    await waitScreen(page, 'app');
+
+    // a device of its own: the stored amount is read at the start
+    const other = await app.open();
+    await other.evaluate(() => localStorage.setItem('payment_sum', '150'));
+    await other.reload();
+    await other.waitForSelector('app-frame ion-content.screen');
+    await other.evaluate(() => (location.hash = '#/payment'));
+    await waitScreen(other, 'payment');
+    const cost = await other.textContent('app-frame .screen-payment .payment-cost');
+    expect(cost?.trim()).toBe(`${translate('payment.cost')}: $150`);
+    await other.click('app-frame .screen-payment ion-button >> nth=0');
+    await other.waitForFunction(() => location.hash === '#/' || location.hash === '');
+    await waitScreen(other, 'app');
   });
 });
 

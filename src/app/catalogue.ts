@@ -185,6 +185,16 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'Invalid email address.': 'Invalid email address.',
     'No account can be accessed with specified credentials.':
       'No account can be accessed with specified credentials.',
+    'join.created': 'Membership created',
+    'join.mail_failed':
+      'Your membership has been created, but the e-mail with your sign-in details could not be sent. Sign in with your e-mail address and the password you chose.',
+    'send_message.not_sent': 'The message could not be sent. Please try again.',
+    'privacy_settings.lookup_failed':
+      'Your privacy setting could not be fetched. It is fetched again the next time you open this screen.',
+    'member_directory.members_only': 'The member directory is for members only. Log in to see it.',
+    'member_directory.switched_off': 'The member directory is switched off.',
+    'member_detail.profile_hidden': 'This member does not show the profile to others.',
+    'payment.nothing_to_pay': 'There is nothing to pay.',
   },
   da: {
     'home.use_as_admin': 'Brug som administrator',
@@ -364,6 +374,16 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'Contact details validation error.': 'Kontaktoplysninger validering fejl.',
     'Invalid email address.': 'Ugyldig emailadresse.',
     'No account can be accessed with specified credentials.': 'Forkert brugernavn eller adgangskode.',
+    'join.created': 'Medlemskab oprettet',
+    'join.mail_failed':
+      'Dit medlemskab er oprettet, men e-mailen med dine loginoplysninger kunne ikke sendes. Log ind med din e-mailadresse og den adgangskode, du valgte.',
+    'send_message.not_sent': 'Beskeden kunne ikke sendes. Prøv igen.',
+    'privacy_settings.lookup_failed':
+      'Din indstilling kunne ikke hentes. Den hentes igen, næste gang du åbner denne side.',
+    'member_directory.members_only': 'Medlemsoversigten er kun for medlemmer. Log ind for at se den.',
+    'member_directory.switched_off': 'Medlemsoversigten er slået fra.',
+    'member_detail.profile_hidden': 'Medlemmet viser ikke sin profil for andre.',
+    'payment.nothing_to_pay': 'Der er intet at betale.',
   },
 };
 

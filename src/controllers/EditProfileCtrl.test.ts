@@ -53,8 +53,8 @@ describe('EditProfileCtrl', () => {
       'Access to profile by others': undefined,
       choice_radio__Hold: 401,
       choice_dropdown__Størrelse: 411,
-      // the member's Fugle and the default Svampe
-      checkbox__Interesser: [undefined, true, true],
+      // the member's Fugle only: the default Svampe stays unchecked for a member holding a choice
+      checkbox__Interesser: [undefined, true],
       Støttenote: 'kun for støtter',
     });
     expect(model).not.toHaveProperty('Bestyrelsens note');
@@ -84,10 +84,8 @@ describe('EditProfileCtrl', () => {
     }
     expect(valueOf(after, 'Medlemsnummer')).toBe(42);
     expect(valueOf(after, 'Access to profile by others')).toBe(true);
-    expect(valueOf(after, 'Interesser')).toEqual([
-      { Id: 301, Label: 'Fugle' },
-      { Id: 302, Label: 'Svampe' },
-    ]);
+    // the default Svampe is not added to a member who holds Fugle only
+    expect(valueOf(after, 'Interesser')).toEqual([{ Id: 301, Label: 'Fugle' }]);
     expect(valueOf(after, 'Bestyrelsens note')).toBe('intern');
   });
 
@@ -145,7 +143,7 @@ describe('EditProfileCtrl', () => {
     expect(valueOf(after, 'Medlemsnummer')).toBe('007');
     expect(valueOf(after, 'Hold')).toEqual({ Id: 402, Label: 'Onsdag' });
     expect(valueOf(after, 'Størrelse')).toEqual({ Id: 413, Label: 'L' });
-    expect(valueOf(after, 'Interesser')).toEqual([{ Id: 302, Label: 'Svampe' }]);
+    expect(valueOf(after, 'Interesser')).toEqual([]);
     expect(valueOf(after, 'Fødselsdag')).toBe('1986-02-28T00:00:00');
 
     const session = kit.scope.LocalStorageManager.get<Contact & { isLogged: boolean; authData: object }>(
@@ -203,6 +201,19 @@ describe('EditProfileCtrl', () => {
     ).resolves.toHaveProperty('access_token');
   });
 
+  it('saves once on a double tap; the button is disabled until the editor returns', async () => {
+    const kit = await formsKit();
+    const ctrl = await open(kit);
+    const put = vi.spyOn(kit.scope.api, 'putContact');
+    const second = ctrl.edit_profile_submit();
+    expect(ctrl.sending).toBe(true);
+    await send(kit, ctrl);
+    await second;
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title: 'Succes', text: 'Data gemt' }]);
+    expect(ctrl.sending).toBe(false);
+  });
+
   it('refuses a required field emptied by the member, with its note', async () => {
     const kit = await formsKit();
     const ctrl = await open(kit);
@@ -212,6 +223,12 @@ describe('EditProfileCtrl', () => {
       { kind: 'alert', title: 'Advarsel', text: 'Indtast gyldig data' },
     ]);
     expect(kit.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+    // the screen is asked to bring the first invalid field into view, anew at every refused save
+    expect(ctrl.scrollTarget).toEqual({ field: 'Email', request: 1 });
+    typeText(ctrl.form, control(ctrl, 'Email'), MEMBER.email);
+    ctrl.setPassword('Password2', 'abc');
+    await send(kit, ctrl);
+    expect(ctrl.scrollTarget).toEqual({ field: 'Password2', request: 2 });
   });
 
   it('shows the platform error of a refused save and keeps session and entries', async () => {

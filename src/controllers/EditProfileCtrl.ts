@@ -1,6 +1,8 @@
 import { Controller } from '@controllers/Controller';
 import {
+  controlValid,
   formAccepted,
+  noteShowing,
   getRegistrationFieldsType2,
   get_values_from_custom_field,
   newCustomForm,
@@ -31,6 +33,10 @@ export class EditProfileCtrl extends Controller {
   edit_profile: { id?: number; membership?: number } = {};
   form: CustomForm = newCustomForm();
   passwords: Record<Password, string> = { Password: '', Password2: '' };
+  /** A save is under way: the send button is disabled and a second press does nothing. */
+  sending = false;
+  /** The field a refused save brings into view (its `data-field`), and a count of such requests. */
+  scrollTarget: { field: string; request: number } | undefined;
 
   override async init(): Promise<void> {
     void this.scope.device.keyboard?.disableScroll();
@@ -61,6 +67,16 @@ export class EditProfileCtrl extends Controller {
   setPassword(field: Password, value: string): void {
     this.passwords[field] = value;
     this.changed();
+  }
+
+  /** The first field, in screen order, that keeps the form from being sent. */
+  get firstInvalidField(): string | undefined {
+    const notes = this.passwordNotes;
+    for (const field of ['Password', 'Password2'] as const) {
+      if (short(this.passwords[field]) || notes[field].length > 0) return field;
+    }
+    const form = this.form;
+    return form.controls.find((c) => !controlValid(form, c) || noteShowing(form, c))?.fieldName;
   }
 
   /** A control wrote into the form model. */
@@ -96,9 +112,18 @@ export class EditProfileCtrl extends Controller {
   }
 
   async edit_profile_submit(): Promise<void> {
+    if (this.sending || this.profile === undefined || this.edit_profile.id === undefined) return;
+    this.sending = true;
+    try {
+      await this.save(this.edit_profile.id);
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+  }
+
+  private async save(id: number): Promise<void> {
     const { api, overlay, popups, t, clock, navigator, LocalStorageManager, DataBase } = this.scope;
-    const id = this.edit_profile.id;
-    if (this.profile === undefined || id === undefined) return;
     await overlay.show();
     this.form.custom_submit = true;
     this.changed();
@@ -114,6 +139,12 @@ export class EditProfileCtrl extends Controller {
       notes.Password2.length === 0;
     if (!valid) {
       await overlay.hide();
+      // the notes may stand far down a long form: bring the first one into view
+      const field = this.firstInvalidField;
+      if (field !== undefined) {
+        this.scrollTarget = { field, request: (this.scrollTarget?.request ?? 0) + 1 };
+        this.changed();
+      }
       await popups.alert({ title: t('Alert'), text: t('Please enter a valid data') });
       return;
     }

@@ -153,15 +153,43 @@ describe('JoinUserCtrl', () => {
     });
   });
 
-  it('signs in even when the credentials mail cannot be sent, and says so', async () => {
+  it.each([
+    ['refuses', { status: 500, body: { status: 'error', message: 'SMTP' } }],
+    [
+      'holds back',
+      { status: 429, body: { status: 'For mange forespørgsler', message: 'Prøv igen om 1 minut.' } },
+    ],
+  ])(
+    'signs in when the credentials mail service %s, saying the membership was made but not mailed',
+    async (_case, answer) => {
+      const { kit, ctrl } = await open();
+      kit.answerCompanion(() => answer);
+      fillValid(ctrl);
+      await send(kit, ctrl);
+      expect(kit.scope.fakes.popups.shown).toEqual([
+        {
+          kind: 'alert',
+          title: 'Medlemskab oprettet',
+          text: expect.stringContaining('Dit medlemskab er oprettet, men e-mailen') as string,
+        },
+      ]);
+      expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
+      expect(kit.scope.fakes.overlay.visible).toBe(false);
+    },
+  );
+
+  it('makes one application of a double tap, the button disabled while it is sent', async () => {
     const { kit, ctrl } = await open();
-    kit.answerCompanion(() => ({ status: 500, body: { status: 'error', message: 'SMTP' } }));
     fillValid(ctrl);
+    const post = vi.spyOn(kit.scope.api, 'postContact');
+    const second = ctrl.JoinFormSubmit();
+    expect(ctrl.sending).toBe(true);
     await send(kit, ctrl);
-    expect(kit.scope.fakes.popups.shown).toEqual([
-      { kind: 'toast', text: 'Fejl. Prøv igen', duration: 'short', position: 'bottom' },
-    ]);
-    expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
+    await second;
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email)).toHaveLength(1);
+    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title: 'OK', text: 'Mail sendt' }]);
+    expect(ctrl.sending).toBe(false);
   });
 
   it("shows the platform's refusal line by line", async () => {

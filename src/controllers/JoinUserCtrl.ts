@@ -52,6 +52,8 @@ export class JoinUserCtrl extends Controller {
   private made: Attempt | undefined;
   /** The last creation brought no readable reply: the contact may exist. */
   private unsettled: Attempt | undefined;
+  /** A sending is under way: the send button is disabled and a second press does nothing. */
+  sending = false;
 
   override async init(): Promise<void> {
     const { LocalStorageManager, t } = this.scope;
@@ -131,6 +133,18 @@ export class JoinUserCtrl extends Controller {
   }
 
   async JoinFormSubmit(): Promise<void> {
+    // a double tap would otherwise make two applications
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.submit();
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+  }
+
+  private async submit(): Promise<void> {
     const { api, overlay, popups, t, clock, navigator, LocalStorageManager } = this.scope;
     this.sent = true;
     this.form.custom_submit = true;
@@ -246,11 +260,10 @@ export class JoinUserCtrl extends Controller {
         .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
         .catch(() => {});
     } catch {
-      // the contact exists and the person knows the password just chosen: sign in all the same
+      // The contact exists and the person knows the password just chosen: say so, and sign in
+      // all the same. Trying again would make nothing better.
       await overlay.hide();
-      void popups
-        .toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' })
-        .catch(() => {});
+      void popups.alert({ title: t('join.created'), text: t('join.mail_failed') }).catch(() => {});
     }
   }
 }

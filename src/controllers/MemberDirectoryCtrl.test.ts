@@ -19,7 +19,7 @@ async function opened(kit: Awaited<ReturnType<typeof directoryKit>>) {
 
 describe('MemberDirectoryCtrl', () => {
   it('lists the included contacts in byte-wise order of the stored names, and shows those with an organisation', async () => {
-    const kit = await directoryKit();
+    const kit = await directoryKit({ viewer: 'member' });
     fakeTimers();
     const ctrl = await opened(kit);
     // Hansen's names are hidden, yet the stored last name places the entry.
@@ -38,7 +38,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('names a contact without a name in the new language after a switch, in the rows and the search', async () => {
-    const kit = await directoryKit();
+    const kit = await directoryKit({ viewer: 'member' });
     setUp(kit.scope);
     fakeTimers();
     const ctrl = await opened(kit);
@@ -52,7 +52,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('waits with the overlay until the cache is filled, reading the flag every 100 ms', async () => {
-    const kit = await directoryKit({ stored: false });
+    const kit = await directoryKit({ stored: false, viewer: 'member' });
     fakeTimers();
     const ctrl = new MemberDirectoryCtrl(kit.scope, {});
     ctrl.init();
@@ -70,7 +70,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('stops waiting and hides the overlay when the screen is discarded', async () => {
-    const kit = await directoryKit({ stored: false });
+    const kit = await directoryKit({ stored: false, viewer: 'member' });
     fakeTimers();
     const ctrl = new MemberDirectoryCtrl(kit.scope, {});
     ctrl.init();
@@ -88,7 +88,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('shows when the contacts were last updated; trying again after a failure reconciles and reads the list anew', async () => {
-    const kit = await directoryKit();
+    const kit = await directoryKit({ viewer: 'member' });
     fakeTimers();
     const ctrl = await opened(kit);
     const filledAt = ctrl.lastUpdate.at!;
@@ -106,7 +106,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('searches as typed; Enter closes the keyboard and keeps the filter', async () => {
-    const kit = await directoryKit();
+    const kit = await directoryKit({ viewer: 'member' });
     fakeTimers();
     const ctrl = await opened(kit);
     ctrl.setSearch('ø');
@@ -124,7 +124,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('keeps list and search text on the way back from a detail, and loads anew after leaving it backwards', async () => {
-    const kit = await directoryKit();
+    const kit = await directoryKit({ viewer: 'member' });
     fakeTimers();
     const nav = kit.scope.navigator as FakeNavigator;
     await Promise.all(['user_account', 'member_directory', 'user_info'].map((s) => controllers.load(s)));
@@ -152,7 +152,7 @@ describe('MemberDirectoryCtrl', () => {
   });
 
   it('shows the first screenful at once and adds the rest in later tasks, in order; a discarded screen stops adding', async () => {
-    const kit = await directoryKit({ crowd: 1200 });
+    const kit = await directoryKit({ crowd: 1200, viewer: 'member' });
     fakeTimers();
     const open = async () => {
       const ctrl = new MemberDirectoryCtrl(kit.scope, {});
@@ -179,5 +179,37 @@ describe('MemberDirectoryCtrl', () => {
     ctrl.setSearch('');
     expect(ctrl.shown.slice(0, 7).map((c) => c.Id)).toEqual([206, 101, 209, 202, 10_000, 10_001, 10_002]);
     expect(seen.at(-1)).toBe(1208);
+  });
+
+  it.each([
+    ['a visitor, the directory for members only', 'visitor', { status: 1, value: 1 }, 'members_only'],
+    ['a visitor, the directory public', 'visitor', { status: 1, value: 0 }, 'members_only'],
+    ['a member, the directory switched off', 'member', { status: '0', value: 1 }, 'switched_off'],
+    ['a member, no setting stored', 'member', null, 'switched_off'],
+    ['a member, switched on', 'member', { status: '1', value: 1 }, 'open'],
+    ['an administrator, switched off', 'admin', { status: 0, value: 1 }, 'open'],
+  ] as const)('entered by address by %s: %s', async (_case, viewer, directory, access) => {
+    const kit = await directoryKit({ viewer, directory });
+    fakeTimers();
+    const ctrl = new MemberDirectoryCtrl(kit.scope, {});
+    ctrl.init();
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => !ctrl.loading);
+    expect(ctrl.access).toBe(access);
+    if (access === 'open') expect(ctrl.shown.length).toBeGreaterThan(0);
+    else {
+      // nothing of the list is read, and no overlay waits
+      expect(ctrl.contacts).toEqual([]);
+      expect(kit.scope.fakes.overlay.visible).toBe(false);
+    }
+  });
+
+  it('shows no list to the same device once the member has logged out', async () => {
+    const kit = await directoryKit({ viewer: 'member' });
+    fakeTimers();
+    const ctrl = await opened(kit);
+    expect(ctrl.access).toBe('open');
+    kit.scope.LocalStorageManager.rm('user_logged_data');
+    expect(ctrl.access).toBe('members_only');
   });
 });

@@ -1,8 +1,10 @@
 import type { UpdateState } from '@class/UpdateLog';
 import { Controller } from '@controllers/Controller';
 import {
+  directoryAccess,
   DirectorySearch,
   toDirectoryEntry,
+  type DirectoryAccess,
   type DirectoryEntry,
   type DirectoryRow,
 } from '@functions/directoryRules';
@@ -46,6 +48,16 @@ export class MemberDirectoryCtrl extends Controller {
   private stopWatching: (() => void) | undefined;
   private stopWatchingUpdates: (() => void) | undefined;
 
+  /** Whether this viewer may see the list, by the hub's rule; read anew at every look. */
+  get access(): DirectoryAccess {
+    const storage = this.scope.LocalStorageManager;
+    return directoryAccess({
+      session: storage.get('user_logged_data'),
+      adminMarker: storage.get('admin_logged'),
+      setting: storage.get('member_directory'),
+    });
+  }
+
   /** When the contacts were last updated from the platform, and whether that failed. */
   get lastUpdate(): UpdateState {
     return this.scope.updates.state('contacts');
@@ -57,7 +69,17 @@ export class MemberDirectoryCtrl extends Controller {
     this.stopWatching = nav.onChange(() => {
       if (!nav.history.some((e) => e.state === 'member_directory')) this.left = true;
     });
-    void this.waitForCache();
+    this.open();
+  }
+
+  /** Loads the list for a viewer who may see it; nothing is read for anyone else. */
+  private open(): void {
+    if (this.access === 'open') {
+      void this.waitForCache();
+      return;
+    }
+    this.loading = false;
+    this.changed();
   }
 
   override enter(): void {
@@ -77,7 +99,7 @@ export class MemberDirectoryCtrl extends Controller {
     this.scrollTop = 0;
     this.loading = true;
     this.changed();
-    void this.waitForCache();
+    this.open();
   }
 
   override destroy(): void {
@@ -117,7 +139,7 @@ export class MemberDirectoryCtrl extends Controller {
 
   /** The failure note's "try again": reconciles the contacts, then reads the list anew. */
   async retry_update(): Promise<void> {
-    if (this.overlayUp) return;
+    if (this.overlayUp || this.access !== 'open') return;
     const { DataBase: db, overlay, t } = this.scope;
     this.overlayUp = true;
     await overlay.show(`${t('Loading')}...`);

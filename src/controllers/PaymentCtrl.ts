@@ -8,4 +8,9 @@ export class PaymentCtrl extends Controller {
   override init(): void {
     this.payment_sum = this.scope.LocalStorageManager.getRaw('payment_sum') ?? '';
   }
+
+  /** Whether there is an amount to pay; without one the screen says there is nothing to pay. */
+  get hasAmount(): boolean {
+    return this.payment_sum.trim() !== '';
+  }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LIMITS } from '@companion/checks';
 import { ADMIN, MEMBER, settle } from '@testing/accountsKit';
 import { directoryKit, ORSTED } from '@testing/directoryOrg';
-import { UserInfoCtrl } from './UserInfoCtrl';
+import { MESSAGE_LIMITS, UserInfoCtrl } from './UserInfoCtrl';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -13,6 +14,16 @@ async function as(kit: Kit, viewer: Viewer) {
   // An administrator's Contact is stored without isLogged.
   if (viewer === 'admin')
     kit.scope.LocalStorageManager.set('user_logged_data', { Id: ADMIN.Id, FirstName: 'Anne' });
+}
+
+/** The contact's "Access to profile by others" turned on in the local table, whatever the fixture holds. */
+async function showsProfile(kit: Kit, id: number) {
+  const db = kit.scope.DataBase;
+  const [row] = await db.select('member_list', 'FieldValues', 'Id = ?', [id]);
+  const values = (JSON.parse(String(row.FieldValues)) as { FieldName: string; Value: unknown }[]).map((v) =>
+    v.FieldName === 'Access to profile by others' ? { ...v, Value: true } : v,
+  );
+  await db.update('member_list', [{ Id: id, FieldValues: values }], 'Id');
 }
 
 async function detail(kit: Kit, id: string) {
@@ -78,11 +89,24 @@ describe('UserInfoCtrl member detail', () => {
     ],
   ])('a %s viewing %s sees exactly what the contact allows', async (viewer, id, expected) => {
     const kit = await directoryKit();
+    await showsProfile(kit, Number(id));
     await as(kit, viewer);
     const { seen } = await detail(kit, id);
     expect(seen).toEqual(expected);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
+
+  it.each<Viewer>(['member', 'admin', 'visitor'])(
+    'shows a %s no profile of a contact who turned access to the profile off',
+    async (viewer) => {
+      const kit = await directoryKit();
+      await as(kit, viewer);
+      const { ctrl, seen } = await detail(kit, '210');
+      expect(ctrl.profileHidden).toBe(true);
+      expect(seen).toEqual({ name: '', organization: '', rows: [], control: false });
+      expect(kit.scope.fakes.overlay.visible).toBe(false);
+    },
+  );
 
   it('gives no e-mail row and no control for an empty e-mail', async () => {
     const kit = await directoryKit();
@@ -171,13 +195,6 @@ describe('UserInfoCtrl message form', () => {
         'Hello',
         { fromName: 'this_field_is_required', fromEmail: 'this_field_is_required' },
       ],
-      [
-        'a sender name of 4 characters',
-        { FirstName: 'Bo', LastName: 'K', Email: MEMBER.email },
-        'Hello',
-        'Hello',
-        { fromName: 'minimum_lenght_5' },
-      ],
       ['a subject of 4 characters', 'member', 'Hej!', 'Hello', { subject: 'minimum_lenght_5' }],
       ['a message of blanks', 'member', 'Hello', '     ', { message: 'this_field_is_required' }],
     ],
@@ -200,14 +217,81 @@ describe('UserInfoCtrl message form', () => {
   });
 
   it.each([
+    ['Kim', 'Kim'],
+    ['Bo', 'Bo'],
+    ['Anne\nMarie', 'Anne Marie'],
+    ['Ole\r\n\tHans\u2028', 'Ole Hans'],
+  ])('sends for the session name %j, as the one line %j', async (FirstName, name_from) => {
+    const kit = await directoryKit();
+    kit.scope.LocalStorageManager.set('user_logged_data', {
+      Id: 5,
+      isLogged: true,
+      authData: {},
+      FirstName,
+      Email: MEMBER.email,
+    });
+    kit.answerCompanion(() => ({ status: 200, body: { status: 'Besked sendt', message: 'ok' } }));
+    const ctrl = await form(kit);
+    ctrl.setField('subject', 'Hello');
+    ctrl.setField('message', 'Hello there');
+    await ctrl.send_mail();
+    expect(ctrl.form.notes).toEqual({});
+    expect(kit.companionCalls.map((c) => c.fields.name_from)).toEqual([name_from]);
+  });
+
+  it('takes subject and text up to the companion limits only', async () => {
+    expect(MESSAGE_LIMITS).toEqual({ subject: LIMITS.subject, message: LIMITS.message });
+    const kit = await directoryKit();
+    await as(kit, 'member');
+    const ctrl = await form(kit);
+    ctrl.setField('subject', 'x'.repeat(MESSAGE_LIMITS.subject + 5));
+    ctrl.setField('message', 'y'.repeat(MESSAGE_LIMITS.message + 1));
+    expect([ctrl.fields.subject.length, ctrl.fields.message.length]).toEqual([200, 5000]);
+  });
+
+  it('sends once on a double tap, the button disabled while it is sent', async () => {
+    const kit = await directoryKit();
+    await as(kit, 'member');
+    kit.answerCompanion(() => ({ status: 200, body: { status: 'Besked sendt', message: 'ok' } }));
+    const ctrl = await form(kit);
+    ctrl.setField('subject', 'Hello');
+    ctrl.setField('message', 'Hello there');
+    const first = ctrl.send_mail();
+    expect(ctrl.sending).toBe(true);
+    await Promise.all([first, ctrl.send_mail()]);
+    expect(kit.companionCalls).toHaveLength(1);
+    expect(ctrl.sending).toBe(false);
+  });
+
+  it.each([
     [
-      'a refusal',
-      { status: 429, body: { status: 'For mange', code: 'rate_limited' } },
-      '{"status":"For mange","code":"rate_limited"}',
+      "a refusal: the companion's own Danish sentence",
+      {
+        status: 400,
+        body: {
+          status: 'For lang tekst',
+          message: 'Feltet "message" må højst være 5000 tegn langt.',
+          code: 'too_long',
+        },
+      },
+      { title: 'For lang tekst', text: 'Feltet "message" må højst være 5000 tegn langt.' },
     ],
-    ['no reply body', { status: 502, body: undefined }, ''],
-    ['a reply cut short, which may not be a sent message', { status: 200, body: 'Besked se' }, ''],
-  ])('keeps the form and shows "Error" with the body as text for %s', async (_, answer, text) => {
+    [
+      'a refusal without a message',
+      { status: 429, body: { status: 'For mange', code: 'rate_limited' } },
+      { title: 'For mange', text: 'Beskeden kunne ikke sendes. Prøv igen.' },
+    ],
+    [
+      'no reply body',
+      { status: 502, body: undefined },
+      { title: 'Fejl', text: 'Beskeden kunne ikke sendes. Prøv igen.' },
+    ],
+    [
+      'a reply cut short, which may not be a sent message',
+      { status: 200, body: 'Besked se' },
+      { title: 'Fejl', text: 'Beskeden kunne ikke sendes. Prøv igen.' },
+    ],
+  ])('keeps the form and says in Danish why for %s', async (_, answer, said) => {
     const kit = await directoryKit();
     await as(kit, 'member');
     kit.answerCompanion(() => answer);
@@ -215,7 +299,7 @@ describe('UserInfoCtrl message form', () => {
     ctrl.setField('subject', 'Hello');
     ctrl.setField('message', 'Hello there');
     await ctrl.send_mail();
-    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title: 'Error', text }]);
+    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', ...said }]);
     expect([ctrl.fields.subject, kit.scope.navigator.current?.state]).toEqual(['Hello', 'send_message']);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });

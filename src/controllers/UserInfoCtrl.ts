@@ -1,7 +1,8 @@
 import { Controller } from '@controllers/Controller';
 import { getValueFromField } from '@functions/contactFields';
 import { fieldRowsOf, headingsOf, type DetailFieldDefinition, type FieldRow } from '@functions/detailRules';
-import { checkForm, EMAIL_RULES, MIN_LENGTH, type FieldRules } from '@functions/formRules';
+import { profileHidden } from '@functions/directoryRules';
+import { checkForm, MIN_LENGTH, type FieldRules } from '@functions/formRules';
 import { HttpFailure } from '@functions/http';
 import type { Contact, FieldValue } from '@functions/records';
 import { renewSenderToken, senderToken } from '@functions/senderToken';
@@ -9,12 +10,25 @@ import { renewSenderToken, senderToken } from '@functions/senderToken';
 export type MessageField = 'subject' | 'message' | 'fromName' | 'fromEmail';
 
 const TEXT_RULES: FieldRules = { required: true, minLength: MIN_LENGTH };
+// The sender cannot change name and address from the session: a minimum length would only bar
+// a short one.
 const MESSAGE_RULES: Record<MessageField, FieldRules> = {
   subject: TEXT_RULES,
   message: TEXT_RULES,
-  fromName: TEXT_RULES,
-  fromEmail: EMAIL_RULES,
+  fromName: { required: true },
+  fromEmail: { required: true, email: true },
 };
+
+/** The most the companion takes of the fields the sender types (its own limits; a test keeps them equal). */
+export const MESSAGE_LIMITS = { subject: 200, message: 5000 } as const;
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+
+/** A stored name as one line: a line break or other control character becomes one blank. */
+export function senderName(name: string): string {
+  return name.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
@@ -31,6 +45,8 @@ export class UserInfoCtrl extends Controller {
   organization = '';
   fieldRows: FieldRow[] = [];
   send_message_show = false;
+  /** The contact turned "Access to profile by others" off: the screen shows no profile, only a note. */
+  profileHidden = false;
   private contactEmail = '';
 
   fields: Record<MessageField, string> = { subject: '', message: '', fromName: '', fromEmail: '' };
@@ -38,6 +54,8 @@ export class UserInfoCtrl extends Controller {
   submitted = false;
   /** Names this draft to the companion, which mails a draft sent again (its reply lost) once. */
   private draftId = newDraftId();
+  /** A sending is under way: the send button is disabled and a second press does nothing. */
+  sending = false;
 
   /** True on the message screen (opened without a contact's `id`). */
   get isMessage(): boolean {
@@ -75,6 +93,10 @@ export class UserInfoCtrl extends Controller {
       if (!row) return;
       const decoded = db.parseData(row.FieldValues);
       const fieldValues = (Array.isArray(decoded) ? decoded : []).filter(isRecord) as FieldValue[];
+      if (profileHidden(fieldValues)) {
+        this.profileHidden = true;
+        return;
+      }
       const defs = (await db.select('contact_fields', '*', 'AdminOnly = ?', [false], 'ContactOrder')).map(
         (d) =>
           ({
@@ -108,7 +130,7 @@ export class UserInfoCtrl extends Controller {
   private prepareMessage(): void {
     const viewer = this.viewer;
     const first = text(viewer?.FirstName);
-    this.fields.fromName = `${first}${first !== '' ? ' ' : ''}${text(viewer?.LastName)}`.trim();
+    this.fields.fromName = senderName(`${first}${first !== '' ? ' ' : ''}${text(viewer?.LastName)}`);
     this.fields.fromEmail = text(viewer?.Email).trim();
   }
 
@@ -122,16 +144,28 @@ export class UserInfoCtrl extends Controller {
 
   /** Only subject and message take input; the sender fields are read-only. */
   setField(field: 'subject' | 'message', value: string): void {
-    this.fields[field] = value;
+    this.fields[field] = value.slice(0, MESSAGE_LIMITS[field]);
     this.changed();
   }
 
   async send_mail(): Promise<void> {
-    const { companion, overlay, popups, navigator, LocalStorageManager: storage, api } = this.scope;
+    if (this.sending) return;
     this.submitted = true;
     this.changed();
     const { valid, values } = this.form;
     if (!valid) return;
+    this.sending = true;
+    this.changed();
+    try {
+      await this.send(values);
+    } finally {
+      this.sending = false;
+      this.changed();
+    }
+  }
+
+  private async send(values: Record<MessageField, string>): Promise<void> {
+    const { companion, overlay, popups, navigator, LocalStorageManager: storage, api, t } = this.scope;
     const request = (access_token: string | undefined) =>
       companion.request<{ status?: unknown; message?: unknown }>('send_message', {
         email_to: this.params.email ?? '',
@@ -156,8 +190,14 @@ export class UserInfoCtrl extends Controller {
       if (!isRecord(reply)) throw new HttpFailure(undefined);
     } catch (error) {
       await overlay.hide();
-      const body = error instanceof HttpFailure ? error.body : undefined;
-      await popups.alert({ title: 'Error', text: body === undefined ? '' : JSON.stringify(body) });
+      // The companion words its refusals in Danish; anything else gets a sentence of our own.
+      const body = error instanceof HttpFailure && isRecord(error.body) ? error.body : {};
+      const title = typeof body.status === 'string' && body.status.trim() !== '' ? body.status : t('Error');
+      const message =
+        typeof body.message === 'string' && body.message.trim() !== ''
+          ? body.message
+          : t('send_message.not_sent');
+      await popups.alert({ title, text: message });
       return;
     }
     await overlay.hide();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Contact } from '@functions/records';
-import { accountsKit } from '@testing/accountsKit';
+import { accountsKit, until } from '@testing/accountsKit';
 import { addProfileRecords, PROFILE_LAPSED, PROFILE_MEMBER } from '@testing/profileOrg';
-import { UserPrivacyCtrl } from './UserPrivacyCtrl';
+import { NO_ACCESS_KEY, UserPrivacyCtrl } from './UserPrivacyCtrl';
 
 const CONTACT = (id: number) => `/v2/Accounts/214365/Contacts/${id}`;
 const ACCESS = 'Access to profile by others';
@@ -40,7 +40,7 @@ describe('UserPrivacyCtrl', () => {
     expect(open.ctrl.choice).toBe('public');
   });
 
-  it('writes each choice; no-access keeps the membership and reads back as member-only', async () => {
+  it('writes each choice; no-access keeps the membership and the device remembers it', async () => {
     const { kit, ctrl, stored, access, puts } = await opened();
     const before = stored();
     await ctrl.change_radio('public');
@@ -55,9 +55,48 @@ describe('UserPrivacyCtrl', () => {
     expect(puts()).toEqual([`PUT ${CONTACT(102)}`, `PUT ${CONTACT(102)}`]);
     expect(kit.scope.fakes.popups.shown).toEqual([]);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
-    const again = new UserPrivacyCtrl(kit.scope, {});
-    await again.init();
-    expect(again.choice).toBe('member-only');
+    const reopen = async () => {
+      const again = new UserPrivacyCtrl(kit.scope, {});
+      await again.init();
+      return again;
+    };
+    // the platform holds member-only for it; the device knows it was no-access
+    const again = await reopen();
+    expect(again.choice).toBe('no-access');
+    await again.change_radio('member-only');
+    expect((await reopen()).choice).toBe('member-only');
+    await (await reopen()).change_radio('no-access');
+    // made public elsewhere since: the platform's choice holds, and the kept one goes
+    kit.change((d) => {
+      d.contacts
+        .find((c) => c.Id === PROFILE_MEMBER.Id)!
+        .FieldValues!.find((v) => v.FieldName === ACCESS)!.Value = true;
+    });
+    expect((await reopen()).choice).toBe('public');
+    expect(kit.scope.LocalStorageManager.get(NO_ACCESS_KEY)).toBeUndefined();
+  });
+
+  it('keeps no-access only for the contact that chose it', async () => {
+    const { kit, ctrl } = await opened();
+    await ctrl.change_radio('no-access');
+    kit.scope.LocalStorageManager.set(NO_ACCESS_KEY, [PROFILE_MEMBER.Id + 1000]);
+    const other = new UserPrivacyCtrl(kit.scope, {});
+    await other.init();
+    expect(other.choice).toBe('member-only');
+  });
+
+  it('says a failed lookup on the screen and looks up again when the screen is opened again', async () => {
+    const { kit, ctrl } = await opened(PROFILE_MEMBER.email, (k) =>
+      k.sandbox.faults.add({ path: '/v2/Accounts/214365/Contacts', status: 500 }),
+    );
+    expect([ctrl.lookupFailed, ctrl.choice]).toEqual([true, undefined]);
+    ctrl.enter();
+    await until(() => ctrl.contactId !== undefined);
+    expect([ctrl.lookupFailed, ctrl.choice]).toEqual([false, 'member-only']);
+    // once found, a later opening asks nothing
+    const asked = kit.requests.length;
+    ctrl.enter();
+    expect(kit.requests.length).toBe(asked);
   });
 
   it('sends nothing for the option already selected', async () => {

@@ -154,6 +154,8 @@ const operations: Operation[] = [
     'MemberDirectoryCtrl listing and searching',
     { cache: true, member: true },
     async (_, scope) => async () => {
+      // the site option that lets a member see the directory
+      scope.LocalStorageManager.set('member_directory', { status: 1, value: 1 });
       const ctrl = new MemberDirectoryCtrl(scope, {});
       ctrl.init();
       while (ctrl.loading) await scope.clock.delay(100);

@@ -105,3 +105,38 @@ export class DirectorySearch {
     return out;
   }
 }
+
+/** Whether the viewer may see the directory list: `open`, or why not. */
+export type DirectoryAccess = 'open' | 'members_only' | 'switched_off';
+
+/** What the directory's viewer rule reads from the preferences. */
+export interface DirectoryViewer {
+  /** `user_logged_data`: a member session (`isLogged` true) or an administrator's contact. */
+  session: unknown;
+  /** `admin_logged`: the marker of a stored administrator session. */
+  adminMarker: unknown;
+  /** `member_directory`: the site option, `status` 1 when the directory is switched on. */
+  setting: unknown;
+}
+
+const isRecordValue = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The hub's rule, also for a screen entered by its address: an administrator always sees the
+ * directory, a member while it is switched on, a visitor never.
+ */
+export function directoryAccess({ session, adminMarker, setting }: DirectoryViewer): DirectoryAccess {
+  const contact = isRecordValue(session) ? session : undefined;
+  const member = contact?.isLogged === true;
+  const admin = !member && contact !== undefined && isRecordValue(adminMarker) && adminMarker.status === true;
+  if (admin) return 'open';
+  if (!member) return 'members_only';
+  const status = isRecordValue(setting) ? setting.status : undefined;
+  return status === 1 || status === '1' ? 'open' : 'switched_off';
+}
+
+/** A contact who turned "Access to profile by others" off shows no profile to anybody. */
+export function profileHidden(fieldValues: readonly FieldValue[]): boolean {
+  return fieldValues.some((fv) => fv.FieldName === 'Access to profile by others' && !isPresent(fv.Value));
+}

@@ -71,18 +71,28 @@ describe('profile pre-fill', () => {
       ],
     ],
     [
-      'multiple choice holding C: C and the defaults',
+      'multiple choice holding C: only C',
       multi,
       [{ Id: 3, Label: 'C' }],
-      { checkbox__M: [true, true, true] },
+      { checkbox__M: [undefined, undefined, true] },
+      [[{ Id: 3, Label: 'C' }]],
+    ],
+    [
+      'multiple choice holding A and C: no default added back',
+      multi,
+      [
+        { Id: 1, Label: 'A' },
+        { Id: 3, Label: 'C' },
+      ],
+      { checkbox__M: [true, undefined, true] },
       [
         [
           { Id: 1, Label: 'A' },
-          { Id: 2, Label: 'B' },
           { Id: 3, Label: 'C' },
         ],
       ],
     ],
+    ['multiple choice holding none of them', multi, [], { checkbox__M: [] }, [[]]],
     ['a radio choice', radio, { Id: 2, Label: 'B' }, { choice_radio__R: 2 }, [{ Id: 2, Label: 'B' }]],
     [
       'a dropdown choice',

@@ -84,16 +84,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The member's current value as the control's pre-selection, default options of a multiple choice added. */
+/**
+ * The member's current value as the control's pre-selection. A multiple choice's default options
+ * stand only for a field with no stored value: a stored choice goes back as the member left it.
+ */
 export function preselectionOf(row: FieldRow, current: unknown): unknown {
   if (row.Type === 'DateTime' && calendarDayOf(current)) return undefined;
   if (row.Type !== 'MultipleChoice') return current;
-  const defaults = (Array.isArray(row.AllowedValues) ? row.AllowedValues : [])
-    .filter((entry) => entry?.SelectedByDefault === true)
-    .map((entry) => ({ Id: entry.Id, Label: entry.Label }));
-  if (current === undefined) return defaults;
-  if (Array.isArray(current)) return [...(current as unknown[]), ...defaults];
-  if (isRecord(current)) return [current, ...defaults];
+  if (current === undefined)
+    return (Array.isArray(row.AllowedValues) ? row.AllowedValues : [])
+      .filter((entry) => entry?.SelectedByDefault === true)
+      .map((entry) => ({ Id: entry.Id, Label: entry.Label }));
+  if (isRecord(current)) return [current];
   return current;
 }
 

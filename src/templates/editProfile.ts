@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import type { EditProfileCtrl } from '@controllers/EditProfileCtrl';
@@ -9,10 +10,30 @@ import type { Translate } from './types';
 
 useIonic(defineButton, defineItemDivider);
 
+const scrolled = new WeakMap<EditProfileCtrl, number>();
+
+/** Brings the field of the controller's latest scroll request into view, once per request. */
+function scrollToTarget(ctrl: EditProfileCtrl) {
+  return ref((form) => {
+    const target = ctrl.scrollTarget;
+    if (!form || !target || scrolled.get(ctrl) === target.request) return;
+    scrolled.set(ctrl, target.request);
+    requestAnimationFrame(() => {
+      const field = form.querySelector(`[data-field="${CSS.escape(target.field)}"]`);
+      field?.scrollIntoView({ block: 'center' });
+    });
+  });
+}
+
 export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
   const notes = ctrl.passwordNotes;
   return html`<div class="ion-padding edit-profile">
-    <form class="edit-profile-form" novalidate @submit=${onSubmit(() => ctrl.edit_profile_submit())}>
+    <form
+      class="edit-profile-form"
+      novalidate
+      ${scrollToTarget(ctrl)}
+      @submit=${onSubmit(() => ctrl.edit_profile_submit())}
+    >
       ${renderPasswordField({
         name: 'Password',
         label: `${t('password')}:`,
@@ -33,7 +54,9 @@ export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
         ${renderContactFields({ form: ctrl.form, onEdit: () => ctrl.edited() }, ctrl.controls)}
       </div>
       <ion-item-divider></ion-item-divider>
-      <ion-button expand="block" type="submit" class="send">${t('edit_profile.edit')}</ion-button>
+      <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
+        >${t('edit_profile.edit')}</ion-button
+      >
     </form>
   </div>`;
 }

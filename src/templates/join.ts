@@ -65,7 +65,9 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
       })}
       <div class="custom-fields">${renderContactFields(view, ctrl.containers.custom_fields)}</div>
       <ion-item-divider></ion-item-divider>
-      <ion-button expand="block" type="submit" class="send">${t('join')}</ion-button>
+      <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
+        >${t('join')}</ion-button
+      >
     </form>
   </div>`;
 }

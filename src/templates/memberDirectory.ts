@@ -98,6 +98,11 @@ function keepScroll(ctrl: MemberDirectoryCtrl) {
 
 /** The search box and the list; only the rows on screen are built, whatever the list's length. */
 export function renderMemberDirectory(ctrl: MemberDirectoryCtrl, t: Translate) {
+  const access = ctrl.access;
+  if (access !== 'open')
+    return html`<p class="directory-closed ion-padding" role="status">
+      ${t(access === 'members_only' ? 'member_directory.members_only' : 'member_directory.switched_off')}
+    </p>`;
   return html`<div class="member-directory" ${keepScroll(ctrl)}>
     <ion-searchbar
       class="directory-search"

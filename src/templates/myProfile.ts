@@ -12,6 +12,7 @@ import type { RegistrationEntry } from '@functions/ownProfile';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
+import './memberScreens.css';
 
 useIonic(defineButton, defineIcon, defineItem, defineLabel, defineList, defineListHeader);
 addIcons({ 'chevron-forward': chevronForward });

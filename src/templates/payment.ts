@@ -7,6 +7,10 @@ import type { Translate } from './types';
 useIonic(defineButton);
 
 export function renderPayment(ctrl: PaymentCtrl, t: Translate) {
+  if (!ctrl.hasAmount)
+    return html`<div class="ion-padding payment">
+      <p class="payment-nothing">${t('payment.nothing_to_pay')}</p>
+    </div>`;
   return html`<div class="ion-padding payment">
     <p class="payment-cost">${t('payment.cost') + ': $' + ctrl.payment_sum}</p>
     <ion-button expand="block" href="#">${t('payment.pay_through_stripe')}</ion-button>

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -21,6 +21,13 @@ export function renderPrivacySettings(ctrl: UserPrivacyCtrl, t: Translate) {
   // live(): a refused change puts the selection back although the group itself already moved.
   // Not an ion-list: a list may hold only items, and Ionic's radio items are none.
   return html`<div class="privacy-settings">
+    ${
+      ctrl.lookupFailed
+        ? html`<p class="privacy-lookup-failed ion-padding-horizontal" role="status">
+            ${t('privacy_settings.lookup_failed')}
+          </p>`
+        : nothing
+    }
     <ion-radio-group
       class="privacy-choice"
       .value=${live(ctrl.choice)}

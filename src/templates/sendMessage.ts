@@ -7,7 +7,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import type { MessageField, UserInfoCtrl } from '@controllers/UserInfoCtrl';
+import { MESSAGE_LIMITS, type MessageField, type UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { onSubmit } from './formField';
 import { useIonic } from './ionic';
 import type { Translate } from './types';
@@ -36,6 +36,8 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         .value=${ctrl.fields.subject}
         placeholder=${t('send_message.message_subject')}
         aria-label=${t('send_message.message_subject')}
+        maxlength=${MESSAGE_LIMITS.subject}
+        counter
         @ionInput=${(e: Event) => ctrl.setField('subject', valueOf(e))}
       ></ion-input>
     </ion-item>
@@ -47,6 +49,8 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
         .value=${ctrl.fields.message}
         placeholder=${t('send_message.body')}
         aria-label=${t('send_message.body')}
+        maxlength=${MESSAGE_LIMITS.message}
+        counter
         auto-grow
         @ionInput=${(e: Event) => ctrl.setField('message', valueOf(e))}
       ></ion-textarea>
@@ -73,7 +77,7 @@ export function renderSendMessage(ctrl: UserInfoCtrl, t: Translate) {
       ></ion-input>
     </ion-item>
     ${note(ctrl, 'fromEmail', t)}
-    <ion-button expand="block" type="submit" class="send">
+    <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}>
       ${t('send')}
       <ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
     </ion-button>

@@ -20,6 +20,10 @@ const fieldRow = (row: FieldRow) =>
 
 /** A member's name, organisation, the values the viewer may see, and the way to write to the member. */
 export function renderUserInfo(ctrl: UserInfoCtrl, t: Translate) {
+  if (ctrl.profileHidden)
+    return html`<div class="ion-padding user-info">
+      <p class="profile-hidden" role="status">${t('member_detail.profile_hidden')}</p>
+    </div>`;
   const organization = !ctrl.organizationIsHidden && ctrl.organization !== '';
   return html`<div class="ion-padding user-info">
     <h1 class="name-line">${ctrl.NameToShow}</h1>

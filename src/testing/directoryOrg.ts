@@ -131,7 +131,17 @@ export function directoryOrgData(crowd = 0): OrgData {
  * The sandbox-backed kit on the directory organisation, with the local tables filled as a first
  * run leaves them (`member_list_stored` only when `stored`), with `crowd` listed members more.
  */
-export async function directoryKit(opts: { stored?: boolean; fill?: boolean; crowd?: number } = {}) {
+export async function directoryKit(
+  opts: {
+    stored?: boolean;
+    fill?: boolean;
+    crowd?: number;
+    /** Who looks: a visitor (the default), a signed-in member, or an administrator. */
+    viewer?: 'visitor' | 'member' | 'admin';
+    /** The stored site option; switched on and for members only unless given. */
+    directory?: { status: unknown; value: unknown } | null;
+  } = {},
+) {
   const kit = accountsKit({ data: (d) => Object.assign(d, directoryOrgData(opts.crowd)) });
   await kit.appSession();
   const db = kit.scope.DataBase;
@@ -143,6 +153,10 @@ export async function directoryKit(opts: { stored?: boolean; fill?: boolean; cro
     await db.getContactFields();
   }
   if (opts.stored ?? true) kit.scope.LocalStorageManager.set('member_list_stored', true);
+  const directory = opts.directory === undefined ? { status: 1, value: 1 } : opts.directory;
+  if (directory) kit.scope.LocalStorageManager.set('member_directory', directory);
+  if (opts.viewer === 'member') await kit.storeMemberSession();
+  if (opts.viewer === 'admin') await kit.storeAdminSession();
   kit.requests.length = 0;
   return kit;
 }
