@@ -23,8 +23,16 @@ export interface PlatformGet {
   getHTTP<T = unknown>(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown): Promise<T>;
 }
 
+/** Told as a first run's pages of contacts are written: rows so far, and all, once the platform said. */
+export type FillProgress = (written: number, total: number | undefined) => void;
+
+/** Contacts asked for at a time: a page is written while the next one travels. */
+export const CONTACTS_PAGE = 1000;
+
 export interface DataBaseDeps extends DataBaseCoreDeps {
   api: () => PlatformGet;
+  /** Contacts per page of a first run (default CONTACTS_PAGE). */
+  pageSize?: number;
   /** Told when a table's fill or reconciliation from the platform succeeds or fails. */
   updates?: Pick<UpdateLog, 'succeeded' | 'failed'>;
 }
@@ -100,11 +108,13 @@ export class DataBase extends DataBaseCore {
   protected readonly api: () => PlatformGet;
   private readonly updates: DataBaseDeps['updates'];
   private readonly tableRuns = new Map<string, Promise<unknown>>();
+  private readonly pageSize: number;
 
   constructor(deps: DataBaseDeps) {
     super(deps);
     this.api = deps.api;
     this.updates = deps.updates;
+    this.pageSize = deps.pageSize ?? CONTACTS_PAGE;
   }
 
   downloadMemberList(): Promise<void> {
@@ -117,8 +127,8 @@ export class DataBase extends DataBaseCore {
     return this.quiet('downloadContactFields', this.download('fields'));
   }
 
-  getMemberList(): Promise<void> {
-    return this.quiet('getMemberList', this.fill('member'));
+  getMemberList(onProgress?: FillProgress): Promise<void> {
+    return this.quiet('getMemberList', this.fillInPages('member', onProgress));
   }
   getEventList(): Promise<void> {
     return this.quiet('getEventList', this.fill('event'));
@@ -185,6 +195,49 @@ export class DataBase extends DataBaseCore {
     });
   }
 
+  /**
+   * First-run fill page by page, each page written while the next one travels, so that a large
+   * organisation's list is never whole in memory. The first page's transaction empties the table:
+   * a first run that stopped part-way starts over, and no key is stored twice.
+   */
+  private fillInPages(kind: RecordKind, onProgress?: FillProgress): Promise<void> {
+    const table = TABLES[kind];
+    const size = this.pageSize;
+    return this.logged(kind, async () => {
+      const seen = new Set<string>();
+      let total: number | undefined;
+      let writing: Promise<void> | undefined;
+      for (let skip = 0; ; skip += size) {
+        const fetched = await this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
+        const page = uniqueByKey(fetched, table.key);
+        const keys = page.map((record) => keyText((record as NamedRecord)[table.key]));
+        // A platform that ignored $skip sends a page already had: nothing more will come.
+        if (skip > 0 && keys.every((key) => seen.has(key))) break;
+        for (const key of keys) seen.add(key);
+        if (writing) await writing;
+        const rows = page.map((record) => rowOf(kind, record));
+        writing = this.replaceRows(table.name, rows, skip === 0).then(() => onProgress?.(seen.size, total));
+        // Awaited before the next write or at the end; until then a failure is not left unhandled.
+        writing.catch(() => undefined);
+        // A short page is the last; a long one means the platform ignored $top and sent them all.
+        if (fetched.length !== size) break;
+        if (skip === 0) void this.countOf(kind).then((count) => (total = count));
+      }
+      await writing;
+    });
+  }
+
+  /** How many records the platform holds; undefined when it does not say. */
+  private countOf(kind: RecordKind): Promise<number | undefined> {
+    return this.api()
+      .getHTTP('GET', `${TABLES[kind].path}&$count=true`)
+      .then(
+        (reply) =>
+          isObject(reply) && Number.isSafeInteger(reply.Count) ? (reply.Count as number) : undefined,
+        () => undefined,
+      );
+  }
+
   /** Reconciliation by key: update the changed, insert the new, remove the gone, in that order. */
   private reconcile(kind: RecordKind, upcomingOnly: boolean): Promise<NamedRecord[]> {
     const table = TABLES[kind];
@@ -223,9 +276,9 @@ export class DataBase extends DataBaseCore {
     });
   }
 
-  private async fetchList(kind: RecordKind, upcomingOnly: boolean): Promise<object[]> {
+  private async fetchList(kind: RecordKind, upcomingOnly: boolean, query = ''): Promise<object[]> {
     const table = TABLES[kind];
-    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : ''));
+    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : '') + query);
     const list = table.list(reply);
     if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
     // One unreadable entry makes the whole reply suspect: writing the rest would drop its row.
