@@ -104,19 +104,16 @@ async function appStart(url: string) {
   try {
     await context.addInitScript(watchHome);
     const page = context.pages()[0] ?? (await context.newPage());
-    const requests: { url: string; start: number; end: number }[] = [];
+    // Times from the navigation, as the page's own clock counts them.
+    const requests = new Map<unknown, { url: string; start: number; end: number }>();
     let origin = 0;
-    page.on('requestfinished', (request) => {
-      const timing = request.timing();
-      if (!origin) return;
-      requests.push({
-        url: request.url(),
-        start: timing.startTime - origin,
-        end: timing.startTime - origin + timing.responseEnd,
-      });
-    });
     page.on('request', (request) => {
-      if (!origin && request.isNavigationRequest()) origin = request.timing().startTime;
+      if (request.isNavigationRequest() && !origin) origin = performance.now();
+      requests.set(request, { url: request.url(), start: performance.now() - origin, end: NaN });
+    });
+    page.on('requestfinished', (request) => {
+      const seen = requests.get(request);
+      if (seen) seen.end = performance.now() - origin;
     });
     const { value: shownAt, heap } = await peakHeap(context, page, async () => {
       const shown = page.waitForEvent('console', {
@@ -126,8 +123,8 @@ async function appStart(url: string) {
       await page.goto(url);
       return Number((await shown).text().slice(HOME_SHOWN.length));
     });
-    const contacts = requests.filter((r) => r.url.includes('/Contacts'));
-    const events = requests.find((r) => r.url.includes('/Events'));
+    const contacts = [...requests.values()].filter((r) => r.url.includes('/Contacts'));
+    const events = [...requests.values()].find((r) => r.url.includes('/Events'));
     const timeline: Timeline = {
       shownAt,
       contactsFrom: Math.min(...contacts.map((r) => r.start)),
@@ -148,7 +145,7 @@ async function floorStart(url: string) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('console', (message) => {
-      if (message.type() === 'error') console.error(message.text());
+      if (message.text().startsWith('floor failed')) console.error(message.text());
     });
     const done = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(FLOOR_DONE),
