@@ -13,6 +13,7 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'home.session_not_renewed': 'Your sign-in could not be renewed. Please log in again.',
     'home.refresh_failed':
       'Not everything could be brought up to date. The app tries again the next time it opens.',
+    'home.members_progress': 'Fetching members … {written} of {total}',
     'account.my_account': 'My account',
     'account.site_options': 'Site options',
     'account.view_events': 'View Events',
@@ -171,6 +172,7 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'home.no_content': 'Vær venlig at oprette forbindelse til internettet for download-appindhold',
     'home.session_not_renewed': 'Dit login kunne ikke fornyes. Log venligst på igen.',
     'home.refresh_failed': 'Ikke alt kunne opdateres. Appen prøver igen, næste gang den åbnes.',
+    'home.members_progress': 'Henter medlemmer … {written} af {total}',
     'account.my_account': 'Min konto',
     'account.site_options': 'Instillinger',
     'account.view_events': 'Se Begivenheder',
