@@ -356,6 +356,7 @@ describe('DataBase first-run fill in pages', () => {
   function watched(api: PlatformGet, failOnce?: string) {
     const paths: string[] = [];
     let failing = failOnce;
+    const fail = (path: string) => void (failing = path);
     const client: PlatformGet = {
       getHTTP: (method, path, body) => {
         paths.push(path);
@@ -366,7 +367,7 @@ describe('DataBase first-run fill in pages', () => {
         return api.getHTTP(method, path, body);
       },
     };
-    return { client, paths };
+    return { client, paths, fail };
   }
 
   async function pagedDb(data: OrgData, client: (api: PlatformApi) => PlatformGet) {
@@ -447,5 +448,52 @@ describe('DataBase first-run fill in pages', () => {
     await db.getMemberList();
     expect(await db.select('member_list', 'count(*) AS n')).toEqual([{ n: stored }]);
     expect(watch.paths.filter((p) => p.includes('$top'))).toHaveLength(pages);
+  });
+
+  /** The organisation with contacts changed on the first and last pages, some gone, some new. */
+  function changed(data: OrgData): OrgData {
+    const next = structuredClone(data);
+    next.contacts = next.contacts.filter((_, k) => k % 400 !== 7);
+    next.contacts.forEach((c, k) => {
+      if (k % 1000 === 3) c.LastName = `${c.LastName} (ny)`;
+    });
+    const template = next.contacts[0];
+    next.contacts.push(...[1, 2].map((n) => ({ ...structuredClone(template), Id: 900_000 + n })));
+    return next;
+  }
+
+  it('reconciles page by page to the rows of the whole new list: changed, new and gone', async () => {
+    const data = big();
+    const { db, platform } = await pagedDb(data, (api) => watched(api).client);
+    await db.getMemberList();
+    platform.set(changed(data));
+    await db.updateMemberList();
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+  });
+
+  it.each([
+    ['cut off between pages', (w: ReturnType<typeof watched>) => w.fail('$skip=1000'), true],
+    ['on a platform that ignores $skip', () => {}, false],
+  ])('removes no row when the reconciliation is %s', async (_, spoil, rejects) => {
+    const data = big();
+    let watch!: ReturnType<typeof watched>;
+    let ignoreSkip = false;
+    const { db, platform } = await pagedDb(data, (api) => {
+      const inner: PlatformGet = {
+        getHTTP: (method, path) => api.getHTTP(method, ignoreSkip ? path.replace(/&\$skip=\d+/, '') : path),
+      };
+      return (watch = watched(inner)).client;
+    });
+    await db.getMemberList();
+    platform.set(changed(data));
+    spoil(watch);
+    ignoreSkip = !rejects;
+    const run = db.updateMemberList();
+    await (rejects ? expect(run).rejects.toThrow(/connection lost/) : run);
+    const ids = (await tableRows(db, 'member_list', 'Id')).map((r) => r.Id);
+    expect(ids).toEqual(expect.arrayContaining(data.contacts.map((c) => c.Id)));
+    if (!rejects) return;
+    await db.updateMemberList();
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
   });
 });

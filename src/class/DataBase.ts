@@ -138,10 +138,7 @@ export class DataBase extends DataBaseCore {
   }
 
   updateMemberList(): Promise<void> {
-    return this.quiet(
-      'updateMemberList',
-      this.reconcile('member', false).then(() => undefined),
-    );
+    return this.quiet('updateMemberList', this.reconcileInPages('member'));
   }
   /** Upcoming events only unless `pastEvents`; resolves with the fetched events as named records. */
   updateEventList(pastEvents = false): Promise<NamedRecord[]> {
@@ -225,6 +222,59 @@ export class DataBase extends DataBaseCore {
       }
       await writing;
     });
+  }
+
+  /**
+   * Reconciliation page by page: each page against the stored rows of its keys, its changes
+   * written while the next page travels; the stored keys no page brought are removed at the end.
+   * Only what the platform sent in full can tell what is gone: a run that fails on the way
+   * leaves the rest as it is.
+   */
+  private reconcileInPages(kind: RecordKind): Promise<void> {
+    const table = TABLES[kind];
+    const { key, name } = table;
+    const size = this.pageSize;
+    return this.logged(kind, async () => {
+      const seen = new Set<string>();
+      let writing: Promise<void> | undefined;
+      let complete = true;
+      for (let skip = 0; ; skip += size) {
+        const fetched = await this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
+        const page = uniqueByKey(fetched, key).map((record) => recordOf(kind, record));
+        const keys = page.map((record) => record[key]);
+        if (skip > 0 && keys.every((k) => seen.has(keyText(k)))) {
+          // The platform ignored $skip: what the rest holds is unknown, so nothing counts as gone.
+          complete = page.length === 0;
+          break;
+        }
+        for (const k of keys) seen.add(keyText(k));
+        if (writing) await writing;
+        const local = keys.length
+          ? await this.select(name, '*', `${key} IN (${keys.map(() => '?').join(',')})`, keys)
+          : [];
+        const { dataForUpdate, dataForInsert } = compareUpdate(page, local, kind, key);
+        writing = this.writeChanges(name, key, dataForUpdate, dataForInsert);
+        writing.catch(() => undefined);
+        if (fetched.length !== size) break;
+      }
+      await writing;
+      if (!complete) return;
+      const gone = (await this.select(name, key)).filter((row) => !seen.has(keyText(row[key])));
+      if (gone.length) await this.remove(name, uniqueByKey(gone, key), key);
+    });
+  }
+
+  /** Updates, then inserts, started together: the engine runs them in this order. */
+  private async writeChanges(
+    name: string,
+    key: string,
+    dataForUpdate: NamedRecord[],
+    dataForInsert: unknown[][],
+  ): Promise<void> {
+    const writes = [this.update(name, dataForUpdate, key)];
+    if (dataForInsert.length) writes.push(this.insert(name, dataForInsert, () => {}).then(() => undefined));
+    const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** How many records the platform holds; undefined when it does not say. */
