@@ -193,32 +193,58 @@ export class DataBase extends DataBaseCore {
   }
 
   /**
+   * The kind's list page by page, each page asked for as soon as the one before has come, so
+   * that it travels while that one is written. `ended.complete` stays true unless the platform
+   * ignored $skip, when what the rest holds is unknown.
+   */
+  private async *pages(kind: RecordKind, ended: { complete: boolean }): AsyncGenerator<object[]> {
+    const { key } = TABLES[kind];
+    const size = this.pageSize;
+    const page = (skip: number) => {
+      const fetching = this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
+      fetching.catch(() => undefined);
+      return fetching;
+    };
+    const seen = new Set<string>();
+    let next = page(0);
+    for (let skip = 0; ; skip += size) {
+      const fetched = await next;
+      // A short page is the last; a long one means the platform ignored $top and sent them all.
+      const more = fetched.length === size;
+      const records = uniqueByKey(fetched, key);
+      const keys = records.map((record) => keyText((record as NamedRecord)[key]));
+      if (skip > 0 && keys.every((k) => seen.has(k))) {
+        // The platform ignored $skip and sent a page already had: nothing more will come.
+        ended.complete = records.length === 0;
+        return;
+      }
+      for (const k of keys) seen.add(k);
+      if (more) next = page(skip + size);
+      yield records;
+      if (!more) return;
+    }
+  }
+
+  /**
    * First-run fill page by page, each page written while the next one travels, so that a large
    * organisation's list is never whole in memory. The first page's transaction empties the table:
    * a first run that stopped part-way starts over, and no key is stored twice.
    */
   private fillInPages(kind: RecordKind, onProgress?: FillProgress): Promise<void> {
     const table = TABLES[kind];
-    const size = this.pageSize;
     return this.logged(kind, async () => {
-      const seen = new Set<string>();
+      const written = new Set<string>();
       let total: number | undefined;
       let writing: Promise<void> | undefined;
-      for (let skip = 0; ; skip += size) {
-        const fetched = await this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
-        const page = uniqueByKey(fetched, table.key);
-        const keys = page.map((record) => keyText((record as NamedRecord)[table.key]));
-        // A platform that ignored $skip sends a page already had: nothing more will come.
-        if (skip > 0 && keys.every((key) => seen.has(key))) break;
-        for (const key of keys) seen.add(key);
+      for await (const page of this.pages(kind, { complete: true })) {
+        const first = !writing;
         if (writing) await writing;
+        for (const record of page) written.add(keyText((record as NamedRecord)[table.key]));
         const rows = page.map((record) => rowOf(kind, record));
-        writing = this.replaceRows(table.name, rows, skip === 0).then(() => onProgress?.(seen.size, total));
+        writing = this.replaceRows(table.name, rows, first).then(() => onProgress?.(written.size, total));
         // Awaited before the next write or at the end; until then a failure is not left unhandled.
         writing.catch(() => undefined);
-        // A short page is the last; a long one means the platform ignored $top and sent them all.
-        if (fetched.length !== size) break;
-        if (skip === 0) void this.countOf(kind).then((count) => (total = count));
+        if (first && page.length >= this.pageSize) void this.countOf(kind).then((n) => (total = n));
       }
       await writing;
     });
@@ -233,32 +259,25 @@ export class DataBase extends DataBaseCore {
   private reconcileInPages(kind: RecordKind): Promise<void> {
     const table = TABLES[kind];
     const { key, name } = table;
-    const size = this.pageSize;
     return this.logged(kind, async () => {
       const seen = new Set<string>();
+      const ended = { complete: true };
       let writing: Promise<void> | undefined;
-      let complete = true;
-      for (let skip = 0; ; skip += size) {
-        const fetched = await this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
-        const page = uniqueByKey(fetched, key).map((record) => recordOf(kind, record));
+      for await (const records of this.pages(kind, ended)) {
+        const page = records.map((record) => recordOf(kind, record));
         const keys = page.map((record) => record[key]);
-        if (skip > 0 && keys.every((k) => seen.has(keyText(k)))) {
-          // The platform ignored $skip: what the rest holds is unknown, so nothing counts as gone.
-          complete = page.length === 0;
-          break;
-        }
         for (const k of keys) seen.add(keyText(k));
-        if (writing) await writing;
+        // Queued behind the last page's writes; its keys are others, so it need not wait for them.
         const local = keys.length
           ? await this.select(name, '*', `${key} IN (${keys.map(() => '?').join(',')})`, keys)
           : [];
         const { dataForUpdate, dataForInsert } = compareUpdate(page, local, kind, key);
+        if (writing) await writing;
         writing = this.writeChanges(name, key, dataForUpdate, dataForInsert);
         writing.catch(() => undefined);
-        if (fetched.length !== size) break;
       }
       await writing;
-      if (!complete) return;
+      if (!ended.complete) return;
       const gone = (await this.select(name, key)).filter((row) => !seen.has(keyText(row[key])));
       if (gone.length) await this.remove(name, uniqueByKey(gone, key), key);
     });
