@@ -462,14 +462,20 @@ describe('DataBase first-run fill in pages', () => {
     return next;
   }
 
-  it('reconciles page by page to the rows of the whole new list: changed, new and gone', async () => {
-    const data = big();
-    const { db, platform } = await pagedDb(data, (api) => watched(api).client);
-    await db.getMemberList();
-    platform.set(changed(data));
-    await db.updateMemberList();
-    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
-  });
+  it.each([
+    ['in key order', (next: OrgData) => next],
+    ['in reverse key order', (next: OrgData) => ({ ...next, contacts: next.contacts.reverse() })],
+  ])(
+    'reconciles page by page to the rows of the whole new list %s: changed, new and gone',
+    async (_, order) => {
+      const data = big();
+      const { db, platform } = await pagedDb(data, (api) => watched(api).client);
+      await db.getMemberList();
+      platform.set(order(changed(data)));
+      await db.updateMemberList();
+      expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+    },
+  );
 
   it.each([
     ['cut off between pages', (w: ReturnType<typeof watched>) => w.fail('$skip=1000'), true],

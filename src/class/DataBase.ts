@@ -251,35 +251,78 @@ export class DataBase extends DataBaseCore {
   }
 
   /**
-   * Reconciliation page by page: each page against the stored rows of its keys, its changes
-   * written while the next page travels; the stored keys no page brought are removed at the end.
-   * Only what the platform sent in full can tell what is gone: a run that fails on the way
-   * leaves the rest as it is.
+   * Reconciliation page by page, against the stored rows read in key order a chunk ahead, while
+   * the platform's pages travel: as in one pass over the whole lists, the changed are updated,
+   * the new inserted, and the stored keys no page brought removed at the end. Only what the
+   * platform sent in full can tell what is gone: a run that fails on the way removes nothing.
    */
   private reconcileInPages(kind: RecordKind): Promise<void> {
-    const table = TABLES[kind];
-    const { key, name } = table;
+    const { key, name } = TABLES[kind];
+    const size = this.pageSize;
     return this.logged(kind, async () => {
+      // Read but not yet met by a fresh record; in the platform's usual key order, a chunk or two.
+      const stored = new Map<string, NamedRecord>();
+      let readTo: number | undefined;
+      let readAll = false;
+      const readAfter = (after: number | undefined) => {
+        const order = `${key} LIMIT ${size}`;
+        const rows =
+          after === undefined
+            ? this.select(name, '*', undefined, [], order)
+            : this.select(name, '*', `${key} > ?`, [after], order);
+        rows.catch(() => undefined);
+        return rows;
+      };
+      let reading = readAfter(undefined);
+      const readNext = async () => {
+        const rows = await reading;
+        for (const row of rows) stored.set(keyText(row[key]), row);
+        if (rows.length < size) readAll = true;
+        else reading = readAfter((readTo = Number(rows[rows.length - 1][key])));
+      };
+      const known = (record: NamedRecord) =>
+        readAll || (readTo !== undefined && (record[key] as number) <= readTo);
+
       const seen = new Set<string>();
-      const ended = { complete: true };
       let writing: Promise<void> | undefined;
-      for await (const records of this.pages(kind, ended)) {
-        const page = records.map((record) => recordOf(kind, record));
-        const keys = page.map((record) => record[key]);
-        for (const k of keys) seen.add(keyText(k));
-        // Queued behind the last page's writes; its keys are others, so it need not wait for them.
-        const local = keys.length
-          ? await this.select(name, '*', `${key} IN (${keys.map(() => '?').join(',')})`, keys)
-          : [];
-        const { dataForUpdate, dataForInsert } = compareUpdate(page, local, kind, key);
+      /** Writes what the stored rows read so far decide; gives back the records still open. */
+      const settle = async (records: NamedRecord[]): Promise<NamedRecord[]> => {
+        const open: NamedRecord[] = [];
+        const decided: NamedRecord[] = [];
+        const local: NamedRecord[] = [];
+        const again: NamedRecord[] = [];
+        for (const record of records) {
+          const k = keyText(record[key]);
+          if (!known(record)) open.push(record);
+          // A key an earlier page brought: the last record of a key wins.
+          else if (seen.has(k)) again.push(record);
+          else {
+            seen.add(k);
+            decided.push(record);
+            const row = stored.get(k);
+            if (row) local.push(row);
+            stored.delete(k);
+          }
+        }
+        const { dataForUpdate, dataForInsert } = compareUpdate(decided, local, kind, key);
         if (writing) await writing;
-        writing = this.writeChanges(name, key, dataForUpdate, dataForInsert);
+        writing = this.writeChanges(name, key, [...dataForUpdate, ...again], dataForInsert);
         writing.catch(() => undefined);
+        return open;
+      };
+
+      const ended = { complete: true };
+      let open: NamedRecord[] = [];
+      for await (const records of this.pages(kind, ended)) {
+        open = uniqueByKey([...open, ...records.map((record) => recordOf(kind, record))], key);
+        const top = open.reduce((most, record) => Math.max(most, record[key] as number), -Infinity);
+        while (!readAll && (readTo === undefined || readTo < top)) await readNext();
+        open = await settle(open);
       }
+      while (!readAll) await readNext();
+      await settle(open);
       await writing;
-      if (!ended.complete) return;
-      const gone = (await this.select(name, key)).filter((row) => !seen.has(keyText(row[key])));
-      if (gone.length) await this.remove(name, uniqueByKey(gone, key), key);
+      if (ended.complete && stored.size) await this.remove(name, [...stored.values()], key);
     });
   }
 
