@@ -193,12 +193,16 @@ export async function run(print: (line: string) => void): Promise<void> {
           .heap;
         if (size.name === '50k') print(`first-start-heap/${size.name}: ${mb(heap.total)} MB`);
         const at = (pick: (t: Timeline) => number) => median(starts.map((s) => pick(s.timeline)));
+        const floorAt = (pick: (f: Awaited<ReturnType<typeof floorStart>>) => number) =>
+          median(floors.map(pick));
         console.error(
-          `(${size.name}: the app asked for the contacts at ${ms(at((t) => t.contactsFrom))}, had the last of them at ` +
-            `${ms(at((t) => t.contactsTo))}, asked for the events at ${ms(at((t) => t.eventsFrom))}, showed the ` +
-            `controls at ${ms(measured)}; the floor's page was loaded at ${ms(median(floors.map((f) => f.fetchStart)))}, ` +
-            `had fetched and parsed the lists at ${ms(median(floors.map((f) => f.fetched)))}, had written them at ` +
-            `${ms(floor)}; peak heap page ${mb(heap.page)} MB + worker ${mb(heap.worker)} MB)`,
+          `(${size.name}, medians: the app's code, settings and token until it asked for the first page of ` +
+            `contacts: ${ms(at((t) => t.contactsFrom))}; the contacts in pages, each written while the next ` +
+            `travelled: until ${ms(at((t) => t.contactsTo))}; the events and contact fields, then the controls ` +
+            `drawn: until ${ms(measured)} (events asked for at ${ms(at((t) => t.eventsFrom))}). The floor: its page ` +
+            `and engine loaded by ${ms(floorAt((f) => f.fetchStart))}, the three lists fetched and parsed by ` +
+            `${ms(floorAt((f) => f.fetched))}, written in one transaction by ${ms(floor)}. Peak heap: page ` +
+            `${mb(heap.page)} MB + worker ${mb(heap.worker)} MB)`,
         );
       } finally {
         await app.close();
