@@ -370,7 +370,7 @@ describe('DataBase first-run fill in pages', () => {
     return { client, paths, fail };
   }
 
-  async function pagedDb(data: OrgData, client: (api: PlatformApi) => PlatformGet) {
+  async function pagedDb(data: OrgData, client: (api: PlatformApi) => PlatformGet, wholeListUpTo = 0) {
     const platform = new Platform(data);
     const api = client(platform.api);
     const db = new DataBase({
@@ -379,6 +379,7 @@ describe('DataBase first-run fill in pages', () => {
       api: () => api,
       log: () => {},
       pageSize: 1000,
+      wholeListUpTo,
     });
     await db.initDb();
     await db.downloadMemberList();
@@ -465,6 +466,13 @@ describe('DataBase first-run fill in pages', () => {
   it.each([
     ['in key order', (next: OrgData) => next],
     ['in reverse key order', (next: OrgData) => ({ ...next, contacts: next.contacts.reverse() })],
+    [
+      'with a contact on two pages, the later changed',
+      (next: OrgData) => ({
+        ...next,
+        contacts: [...next.contacts, { ...next.contacts[5], LastName: 'To gange' }],
+      }),
+    ],
   ])(
     'reconciles page by page to the rows of the whole new list %s: changed, new and gone',
     async (_, order) => {
@@ -500,6 +508,21 @@ describe('DataBase first-run fill in pages', () => {
     expect(ids).toEqual(expect.arrayContaining(data.contacts.map((c) => c.Id)));
     if (!rejects) return;
     await db.updateMemberList();
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+  });
+
+  it.each([
+    ['no more than', 2345, ['Contacts/?$async=false']],
+    ['more than', 2344, [0, 1000, 2000].map((skip) => `Contacts/?$async=false&$top=1000&$skip=${skip}`)],
+  ])('takes the whole list in one reply while %s so many contacts are stored', async (_, upTo, asked) => {
+    const data = big();
+    let watch!: ReturnType<typeof watched>;
+    const { db, platform } = await pagedDb(data, (api) => (watch = watched(api)).client, upTo);
+    await db.getMemberList();
+    platform.set(changed(data));
+    watch.paths.length = 0;
+    await db.updateMemberList();
+    expect(watch.paths).toEqual(asked);
     expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
   });
 });

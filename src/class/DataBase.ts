@@ -29,10 +29,18 @@ export type FillProgress = (written: number, total: number | undefined) => void;
 /** Contacts asked for at a time: a page is written while the next one travels. */
 export const CONTACTS_PAGE = 1000;
 
+/**
+ * Up to this many contacts a later run's one reply stays small enough to hold, and is quicker
+ * than pages: its stored rows are read while it travels. Beyond, it comes in pages.
+ */
+export const WHOLE_LIST_UP_TO = 20_000;
+
 export interface DataBaseDeps extends DataBaseCoreDeps {
   api: () => PlatformGet;
-  /** Contacts per page of a first run (default CONTACTS_PAGE). */
+  /** Contacts per page (default CONTACTS_PAGE). */
   pageSize?: number;
+  /** Stored contacts up to which a later run takes the whole list in one reply (default WHOLE_LIST_UP_TO). */
+  wholeListUpTo?: number;
   /** Told when a table's fill or reconciliation from the platform succeeds or fails. */
   updates?: Pick<UpdateLog, 'succeeded' | 'failed'>;
 }
@@ -109,12 +117,14 @@ export class DataBase extends DataBaseCore {
   private readonly updates: DataBaseDeps['updates'];
   private readonly tableRuns = new Map<string, Promise<unknown>>();
   private readonly pageSize: number;
+  private readonly wholeListUpTo: number;
 
   constructor(deps: DataBaseDeps) {
     super(deps);
     this.api = deps.api;
     this.updates = deps.updates;
     this.pageSize = deps.pageSize ?? CONTACTS_PAGE;
+    this.wholeListUpTo = deps.wholeListUpTo ?? WHOLE_LIST_UP_TO;
   }
 
   downloadMemberList(): Promise<void> {
@@ -138,7 +148,7 @@ export class DataBase extends DataBaseCore {
   }
 
   updateMemberList(): Promise<void> {
-    return this.quiet('updateMemberList', this.reconcileInPages('member'));
+    return this.quiet('updateMemberList', this.reconcileMembers());
   }
   /** Upcoming events only unless `pastEvents`; resolves with the fetched events as named records. */
   updateEventList(pastEvents = false): Promise<NamedRecord[]> {
@@ -250,6 +260,13 @@ export class DataBase extends DataBaseCore {
     });
   }
 
+  /** The contacts reconciled from one reply while few are stored, else page by page. */
+  private async reconcileMembers(): Promise<void> {
+    const [counted] = await this.select(TABLES.member.name, 'count(*) AS n');
+    if (Number(counted?.n) <= this.wholeListUpTo) await this.reconcile('member', false);
+    else await this.reconcileInPages('member');
+  }
+
   /**
    * Reconciliation page by page, against the stored rows read in key order a chunk ahead, while
    * the platform's pages travel: as in one pass over the whole lists, the changed are updated,
@@ -285,8 +302,19 @@ export class DataBase extends DataBaseCore {
 
       const seen = new Set<string>();
       let writing: Promise<void> | undefined;
-      /** Writes what the stored rows read so far decide; gives back the records still open. */
-      const settle = async (records: NamedRecord[]): Promise<NamedRecord[]> => {
+      // Changes wait for a page's worth: a transaction costs more than its rows in the browser.
+      let updates: NamedRecord[] = [];
+      let inserts: unknown[][] = [];
+      const flush = async (always: boolean) => {
+        if (!always && updates.length + inserts.length < size) return;
+        if (writing) await writing;
+        writing = this.writeChanges(name, key, updates, inserts);
+        writing.catch(() => undefined);
+        updates = [];
+        inserts = [];
+      };
+      /** Decides what the stored rows read so far can; gives back the records still open. */
+      const settle = async (records: NamedRecord[], last = false): Promise<NamedRecord[]> => {
         const open: NamedRecord[] = [];
         const decided: NamedRecord[] = [];
         const local: NamedRecord[] = [];
@@ -305,9 +333,14 @@ export class DataBase extends DataBaseCore {
           }
         }
         const { dataForUpdate, dataForInsert } = compareUpdate(decided, local, kind, key);
-        if (writing) await writing;
-        writing = this.writeChanges(name, key, [...dataForUpdate, ...again], dataForInsert);
-        writing.catch(() => undefined);
+        updates.push(...dataForUpdate);
+        inserts.push(...dataForInsert);
+        // The record of a key seen before follows its first one's write, so that it wins.
+        if (again.length) {
+          await flush(true);
+          updates = again;
+        }
+        await flush(last);
         return open;
       };
 
@@ -320,7 +353,7 @@ export class DataBase extends DataBaseCore {
         open = await settle(open);
       }
       while (!readAll) await readNext();
-      await settle(open);
+      await settle(open, true);
       await writing;
       if (ended.complete && stored.size) await this.remove(name, [...stored.values()], key);
     });

@@ -346,7 +346,7 @@ export async function drive(work: () => unknown): Promise<Outcome> {
 const SQL_WORDS = new Set(
   [
     'SELECT FROM WHERE ORDER BY ASC DESC INSERT OR REPLACE INTO VALUES UPDATE SET DELETE CREATE TABLE IF NOT EXISTS',
-    'AND OR IS IN NULL LIMIT SAVEPOINT RELEASE ROLLBACK TO BEGIN COMMIT',
+    'AND OR IS IN NULL LIMIT AS count n SAVEPOINT RELEASE ROLLBACK TO BEGIN COMMIT',
     'integer primary key text boolean member_list event_list contact_fields',
     ...[MEMBER_LIST_FIELDS, EVENT_LIST_FIELDS, CONTACT_FIELDS_FIELDS].map((f) => Object.keys(f).join(' ')),
   ]
