@@ -11,11 +11,8 @@ export type Served = Awaited<ReturnType<typeof startServer>>;
 /** An empty page served beside the app, to compare the app's start with (a tinted body: a blank one never paints). */
 export const EMPTY_PAGE = 'empty.html';
 
-/**
- * The app built in sandbox mode into a directory of its own and served with the sandbox and the
- * companion on a free loopback port, as the browser journeys serve it; the demo organisation.
- */
-export async function serveBuiltApp(): Promise<{ server: Served; close(): Promise<void> }> {
+/** The app built in sandbox mode into a directory of its own, with the empty page beside it. */
+export function buildApp(): string {
   const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   // In a process of its own: the service worker's build logs to stdout, where the figures go.
   const built = spawnSync(
@@ -38,12 +35,23 @@ export async function serveBuiltApp(): Promise<{ server: Served; close(): Promis
     join(dist, EMPTY_PAGE),
     '<!doctype html><html lang="da"><head><meta charset="utf-8"><title>Tom</title></head><body style="background:#fafafa"></body></html>',
   );
-  const server = await startServer({ port: 0, testMode: true, distDir: dist });
+  return dist;
+}
+
+/**
+ * The app built in sandbox mode and served with the sandbox and the companion on a free loopback
+ * port, as the browser journeys serve it; the demo organisation unless `dataFile` names another.
+ */
+export async function serveBuiltApp(
+  opts: { dist?: string; dataFile?: string } = {},
+): Promise<{ server: Served; close(): Promise<void> }> {
+  const dist = opts.dist ?? buildApp();
+  const server = await startServer({ port: 0, testMode: true, distDir: dist, dataFile: opts.dataFile });
   return {
     server,
     async close() {
       await server.close();
-      rmSync(dist, { recursive: true, force: true });
+      if (!opts.dist) rmSync(dist, { recursive: true, force: true });
     },
   };
 }

@@ -9,6 +9,7 @@ const modules: Record<string, () => Promise<{ run(print: (line: string) => void)
   'event-detail': () => import('./eventDetail'),
   'first-render': () => import('./firstRender'),
   start: () => import('./start'),
+  'first-start': () => import('./firstStart'),
   lighthouse: () => import('./lighthouse'),
 };
 

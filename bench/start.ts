@@ -6,14 +6,14 @@ const TRIALS = 11;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const HOME_SHOWN = 'home-shown ';
+export const HOME_SHOWN = 'home-shown ';
 
 /**
  * Says on the console when the frame that first paints the home controls is over (rAF, then a
  * task after it). Read from the console: a wait in the page would inject Playwright's script,
  * whose evaluation lands in the middle of the start and would be counted as the app's.
  */
-function watchHome(): void {
+export function watchHome(): void {
   new MutationObserver((_, observer) => {
     const controls = document.querySelector('.home-controls');
     if (!controls?.checkVisibility()) return;

@@ -20,6 +20,17 @@ describe('sandbox REST reads', () => {
       (b: { Contacts: Contact[] }) => b.Contacts.map((c) => c.Id),
       [101, 102, 103, 104],
     ],
+    [
+      'Contacts/?$async=false&$top=2&$skip=1',
+      (b: { Contacts: Contact[] }) => b.Contacts.map((c) => c.Id),
+      [102, 103],
+    ],
+    [
+      'Contacts/?$async=false&$top=5&$skip=3',
+      (b: { Contacts: Contact[] }) => b.Contacts.map((c) => c.Id),
+      [104],
+    ],
+    ['Contacts/?$async=false&$count=true', (b: { Count: number }) => b.Count, 4],
     ['ContactFields', (b: { SystemCode: string }[]) => b.length, 9],
     ['MembershipLevels', (b: { Id: number }[]) => b.map((l) => l.Id), [11, 12]],
     [

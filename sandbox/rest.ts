@@ -77,6 +77,11 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
       if (!f) return bad(c, `Unsupported filter: ${filterText}`);
       list = list.filter((x) => contactMatches(x, f));
     }
+    // As the platform documents for a synchronous search: the count alone, or a page of the list.
+    if (q.get('$count')?.toLowerCase() === 'true') return c.json({ Count: list.length });
+    const skip = intParam(q.get('$skip')) ?? 0;
+    const top = intParam(q.get('$top'));
+    if (skip || top !== undefined) list = list.slice(skip, top === undefined ? undefined : skip + top);
     return c.json({ Contacts: list });
   });
 

@@ -78,6 +78,18 @@ const FILLS: {
   },
 ];
 
+/** The replies of a first run, fetched and mapped to the rows it stores, table by table. */
+export async function floorReplies(
+  api: PlatformGet,
+): Promise<{ table: string; columns: string[]; rows: unknown[][] }[]> {
+  const out = [];
+  for (const fill of FILLS) {
+    const columns = Object.entries(fill.fields).map(([c, t]) => `${c} ${t}`);
+    out.push({ table: `floor_${fill.table}`, columns, rows: await fill.rows(api) });
+  }
+  return out;
+}
+
 /** The floor of a first run: the same fetches and rows, each table in one plain transaction. */
 async function floorFill(engine: SqlEngine, api: PlatformGet, fetchTimes: number[]): Promise<void> {
   let fetching = 0;

@@ -9,8 +9,10 @@ import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
-import type { SqlSequenceResult, SqlStatement } from '@shell/SqlEngine';
-import { DataBase } from './DataBase';
+import type { SqlResult, SqlSequenceResult, SqlStatement } from '@shell/SqlEngine';
+import { rowOf, uniqueByKey } from './cacheRows';
+import { DataBase, type PlatformGet } from './DataBase';
+import { MEMBER_LIST_FIELDS } from './tables';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
 const DAY = 86_400_000;
@@ -26,6 +28,10 @@ class RecordingEngine extends NodeSqlEngine {
       return Promise.resolve({ results: [], error: new Error('database or disk is full') });
     }
     return super.runSequence(statements);
+  }
+  override runBatch(statements: SqlStatement[]): Promise<SqlResult[]> {
+    this.sequences.push(statements);
+    return super.runBatch(statements);
   }
   writes(verb: string): SqlStatement[] {
     return this.sequences.flat().filter((s) => s.sql.startsWith(verb));
@@ -72,7 +78,7 @@ function withEventDays(data: OrgData, days: number[]): OrgData {
   return data;
 }
 
-async function setUp(data: OrgData) {
+async function setUp(data: OrgData, pageSize?: number) {
   const platform = new Platform(data);
   const engine = new RecordingEngine(':memory:');
   const overlay = new FakeOverlay();
@@ -85,7 +91,14 @@ async function setUp(data: OrgData) {
     clearInterval,
     delay: async () => {},
   };
-  const db = new DataBase({ engine, overlay, api: () => platform.api, log: (l) => lines.push(l), clock });
+  const db = new DataBase({
+    engine,
+    overlay,
+    api: () => platform.api,
+    log: (l) => lines.push(l),
+    clock,
+    pageSize,
+  });
   await db.initDb();
   return { platform, engine, overlay, lines, db };
 }
@@ -383,5 +396,181 @@ describe('DataBase reconciliation', () => {
     void db.updateMemberList();
     void db.getMemberList();
     await new Promise((r) => setTimeout(r, 20));
+  });
+});
+
+describe('DataBase first-run fill in pages', () => {
+  /** The platform client with the paths it was asked for, and a way to fail one of them once. */
+  function watched(api: PlatformGet, failOnce?: string) {
+    const paths: string[] = [];
+    let failing = failOnce;
+    const fail = (path: string) => void (failing = path);
+    const client: PlatformGet = {
+      getHTTP: (method, path, body) => {
+        paths.push(path);
+        if (failing && path.includes(failing)) {
+          failing = undefined;
+          return Promise.reject(new Error('connection lost'));
+        }
+        return api.getHTTP(method, path, body);
+      },
+    };
+    return { client, paths, fail };
+  }
+
+  async function pagedDb(data: OrgData, client: (api: PlatformApi) => PlatformGet, wholeListUpTo = 0) {
+    const platform = new Platform(data);
+    const api = client(platform.api);
+    const db = new DataBase({
+      engine: new NodeSqlEngine(':memory:'),
+      overlay: new FakeOverlay(),
+      api: () => api,
+      log: () => {},
+      pageSize: 1000,
+      wholeListUpTo,
+    });
+    await db.initDb();
+    await db.downloadMemberList();
+    return { db, platform };
+  }
+
+  /** The rows the fill of the whole list in one reply stores, in a table of their own. */
+  async function wholeListRows(db: DataBase, api: PlatformApi) {
+    await db.createTable('whole_list', MEMBER_LIST_FIELDS);
+    const all = uniqueByKey(await api.getContacts(), 'Id');
+    await db.insert(
+      'whole_list',
+      all.map((c) => rowOf('member', c)),
+    );
+    return tableRows(db, 'whole_list', 'Id');
+  }
+
+  const big = () =>
+    createLargeOrg({ contacts: 2345, events: 0, registrationsPerEvent: 0, today: new Date(NOW) });
+
+  it('stores row for row what the whole list in one reply stores, telling its progress', async () => {
+    let watch!: ReturnType<typeof watched>;
+    const { db, platform } = await pagedDb(big(), (api) => (watch = watched(api)).client);
+    const progress: [number, number | undefined][] = [];
+    await db.getMemberList((written, total) => progress.push([written, total]));
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+    expect(watch.paths.sort()).toEqual([
+      'Contacts/?$async=false&$count=true',
+      'Contacts/?$async=false&$top=1000&$skip=0',
+      'Contacts/?$async=false&$top=1000&$skip=1000',
+      'Contacts/?$async=false&$top=1000&$skip=2000',
+    ]);
+    expect(progress.map(([written]) => written)).toEqual([1000, 2000, 2345]);
+    expect(progress.at(-1)).toEqual([2345, 2345]);
+  });
+
+  it('starts over after a first run cut off between pages, with no row twice or left from before', async () => {
+    const data = big();
+    const { db, platform } = await pagedDb(data, (api) => watched(api, '$skip=1000').client);
+    // Left by an earlier run that stopped part-way, for a contact the platform no longer has.
+    await db.insert('member_list', [[999_999, ...Array<null>(12).fill(null)]]);
+    await expect(db.getMemberList()).rejects.toThrow(/connection lost/);
+    expect(await db.select('member_list', 'count(*) AS n')).toEqual([{ n: 1000 }]);
+    await db.getMemberList();
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+  });
+
+  it.each([
+    [
+      'ignores $top and sends the whole list',
+      (path: string) => path.replace(/&\$top=\d+&\$skip=\d+/, ''),
+      2345,
+      1,
+    ],
+    [
+      'ignores $skip and sends the first page again',
+      (path: string) => path.replace(/&\$skip=\d+/, ''),
+      1000,
+      2,
+    ],
+  ])('ends the fill when the platform %s', async (_, rewrite, stored, pages) => {
+    let watch!: ReturnType<typeof watched>;
+    const { db } = await pagedDb(big(), (api) => {
+      watch = watched({ getHTTP: (method, path) => api.getHTTP(method, rewrite(path)) });
+      return watch.client;
+    });
+    await db.getMemberList();
+    expect(await db.select('member_list', 'count(*) AS n')).toEqual([{ n: stored }]);
+    expect(watch.paths.filter((p) => p.includes('$top'))).toHaveLength(pages);
+  });
+
+  /** The organisation with contacts changed on the first and last pages, some gone, some new. */
+  function changed(data: OrgData): OrgData {
+    const next = structuredClone(data);
+    next.contacts = next.contacts.filter((_, k) => k % 400 !== 7);
+    next.contacts.forEach((c, k) => {
+      if (k % 1000 === 3) c.LastName = `${c.LastName} (ny)`;
+    });
+    const template = next.contacts[0];
+    next.contacts.push(...[1, 2].map((n) => ({ ...structuredClone(template), Id: 900_000 + n })));
+    return next;
+  }
+
+  it.each([
+    ['in key order', (next: OrgData) => next],
+    ['in reverse key order', (next: OrgData) => ({ ...next, contacts: next.contacts.reverse() })],
+    [
+      'with a contact on two pages, the later changed',
+      (next: OrgData) => ({
+        ...next,
+        contacts: [...next.contacts, { ...next.contacts[5], LastName: 'To gange' }],
+      }),
+    ],
+  ])(
+    'reconciles page by page to the rows of the whole new list %s: changed, new and gone',
+    async (_, order) => {
+      const data = big();
+      const { db, platform } = await pagedDb(data, (api) => watched(api).client);
+      await db.getMemberList();
+      platform.set(order(changed(data)));
+      await db.updateMemberList();
+      expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+    },
+  );
+
+  it.each([
+    ['cut off between pages', (w: ReturnType<typeof watched>) => w.fail('$skip=1000'), true],
+    ['on a platform that ignores $skip', () => {}, false],
+  ])('removes no row when the reconciliation is %s', async (_, spoil, rejects) => {
+    const data = big();
+    let watch!: ReturnType<typeof watched>;
+    let ignoreSkip = false;
+    const { db, platform } = await pagedDb(data, (api) => {
+      const inner: PlatformGet = {
+        getHTTP: (method, path) => api.getHTTP(method, ignoreSkip ? path.replace(/&\$skip=\d+/, '') : path),
+      };
+      return (watch = watched(inner)).client;
+    });
+    await db.getMemberList();
+    platform.set(changed(data));
+    spoil(watch);
+    ignoreSkip = !rejects;
+    const run = db.updateMemberList();
+    await (rejects ? expect(run).rejects.toThrow(/connection lost/) : run);
+    const ids = (await tableRows(db, 'member_list', 'Id')).map((r) => r.Id);
+    expect(ids).toEqual(expect.arrayContaining(data.contacts.map((c) => c.Id)));
+    if (!rejects) return;
+    await db.updateMemberList();
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
+  });
+
+  it.each([
+    ['no more than', 2345, ['Contacts/?$async=false']],
+    ['more than', 2344, [0, 1000, 2000].map((skip) => `Contacts/?$async=false&$top=1000&$skip=${skip}`)],
+  ])('takes the whole list in one reply while %s so many contacts are stored', async (_, upTo, asked) => {
+    const data = big();
+    let watch!: ReturnType<typeof watched>;
+    const { db, platform } = await pagedDb(data, (api) => (watch = watched(api)).client, upTo);
+    await db.getMemberList();
+    platform.set(changed(data));
+    watch.paths.length = 0;
+    await db.updateMemberList();
+    expect(watch.paths).toEqual(asked);
+    expect(await tableRows(db, 'member_list', 'Id')).toEqual(await wholeListRows(db, platform.api));
   });
 });

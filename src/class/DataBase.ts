@@ -23,8 +23,24 @@ export interface PlatformGet {
   getHTTP<T = unknown>(method: 'GET' | 'PUT' | 'POST', path: string, body?: unknown): Promise<T>;
 }
 
+/** Told as a first run's pages of contacts are written: rows so far, and all, once the platform said. */
+export type FillProgress = (written: number, total: number | undefined) => void;
+
+/** Contacts asked for at a time: a page is written while the next one travels. */
+export const CONTACTS_PAGE = 1000;
+
+/**
+ * Up to this many contacts a later run's one reply stays small enough to hold, and is quicker
+ * than pages: its stored rows are read while it travels. Beyond, it comes in pages.
+ */
+export const WHOLE_LIST_UP_TO = 20_000;
+
 export interface DataBaseDeps extends DataBaseCoreDeps {
   api: () => PlatformGet;
+  /** Contacts per page (default CONTACTS_PAGE). */
+  pageSize?: number;
+  /** Stored contacts up to which a later run takes the whole list in one reply (default WHOLE_LIST_UP_TO). */
+  wholeListUpTo?: number;
   /** Told when a table's fill or reconciliation from the platform succeeds or fails. */
   updates?: Pick<UpdateLog, 'succeeded' | 'failed'>;
 }
@@ -100,11 +116,15 @@ export class DataBase extends DataBaseCore {
   protected readonly api: () => PlatformGet;
   private readonly updates: DataBaseDeps['updates'];
   private readonly tableRuns = new Map<string, Promise<unknown>>();
+  private readonly pageSize: number;
+  private readonly wholeListUpTo: number;
 
   constructor(deps: DataBaseDeps) {
     super(deps);
     this.api = deps.api;
     this.updates = deps.updates;
+    this.pageSize = deps.pageSize ?? CONTACTS_PAGE;
+    this.wholeListUpTo = deps.wholeListUpTo ?? WHOLE_LIST_UP_TO;
   }
 
   downloadMemberList(): Promise<void> {
@@ -117,8 +137,8 @@ export class DataBase extends DataBaseCore {
     return this.quiet('downloadContactFields', this.download('fields'));
   }
 
-  getMemberList(): Promise<void> {
-    return this.quiet('getMemberList', this.fill('member'));
+  getMemberList(onProgress?: FillProgress): Promise<void> {
+    return this.quiet('getMemberList', this.fillInPages('member', onProgress));
   }
   getEventList(): Promise<void> {
     return this.quiet('getEventList', this.fill('event'));
@@ -128,10 +148,7 @@ export class DataBase extends DataBaseCore {
   }
 
   updateMemberList(): Promise<void> {
-    return this.quiet(
-      'updateMemberList',
-      this.reconcile('member', false).then(() => undefined),
-    );
+    return this.quiet('updateMemberList', this.reconcileMembers());
   }
   /** Upcoming events only unless `pastEvents`; resolves with the fetched events as named records. */
   updateEventList(pastEvents = false): Promise<NamedRecord[]> {
@@ -185,6 +202,187 @@ export class DataBase extends DataBaseCore {
     });
   }
 
+  /**
+   * The kind's list page by page, each page asked for as soon as the one before has come, so
+   * that it travels while that one is written. `ended.complete` stays true unless the platform
+   * ignored $skip, when what the rest holds is unknown.
+   */
+  private async *pages(kind: RecordKind, ended: { complete: boolean }): AsyncGenerator<object[]> {
+    const { key } = TABLES[kind];
+    const size = this.pageSize;
+    const page = (skip: number) => {
+      const fetching = this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
+      fetching.catch(() => undefined);
+      return fetching;
+    };
+    const seen = new Set<string>();
+    let next = page(0);
+    for (let skip = 0; ; skip += size) {
+      const fetched = await next;
+      // A short page is the last; a long one means the platform ignored $top and sent them all.
+      const more = fetched.length === size;
+      const records = uniqueByKey(fetched, key);
+      const keys = records.map((record) => keyText((record as NamedRecord)[key]));
+      if (skip > 0 && keys.every((k) => seen.has(k))) {
+        // The platform ignored $skip and sent a page already had: nothing more will come.
+        ended.complete = records.length === 0;
+        return;
+      }
+      for (const k of keys) seen.add(k);
+      if (more) next = page(skip + size);
+      yield records;
+      if (!more) return;
+    }
+  }
+
+  /**
+   * First-run fill page by page, each page written while the next one travels, so that a large
+   * organisation's list is never whole in memory. The first page's transaction empties the table:
+   * a first run that stopped part-way starts over, and no key is stored twice.
+   */
+  private fillInPages(kind: RecordKind, onProgress?: FillProgress): Promise<void> {
+    const table = TABLES[kind];
+    return this.logged(kind, async () => {
+      const written = new Set<string>();
+      let total: number | undefined;
+      let writing: Promise<void> | undefined;
+      for await (const page of this.pages(kind, { complete: true })) {
+        const first = !writing;
+        if (writing) await writing;
+        for (const record of page) written.add(keyText((record as NamedRecord)[table.key]));
+        const rows = page.map((record) => rowOf(kind, record));
+        writing = this.replaceRows(table.name, rows, first).then(() => onProgress?.(written.size, total));
+        // Awaited before the next write or at the end; until then a failure is not left unhandled.
+        writing.catch(() => undefined);
+        if (first && page.length >= this.pageSize) void this.countOf(kind).then((n) => (total = n));
+      }
+      await writing;
+    });
+  }
+
+  /** The contacts reconciled from one reply while few are stored, else page by page. */
+  private async reconcileMembers(): Promise<void> {
+    const [counted] = await this.select(TABLES.member.name, 'count(*) AS n');
+    if (Number(counted?.n) <= this.wholeListUpTo) await this.reconcile('member', false);
+    else await this.reconcileInPages('member');
+  }
+
+  /**
+   * Reconciliation page by page, against the stored rows read in key order a chunk ahead, while
+   * the platform's pages travel: as in one pass over the whole lists, the changed are updated,
+   * the new inserted, and the stored keys no page brought removed at the end. Only what the
+   * platform sent in full can tell what is gone: a run that fails on the way removes nothing.
+   */
+  private reconcileInPages(kind: RecordKind): Promise<void> {
+    const { key, name } = TABLES[kind];
+    const size = this.pageSize;
+    return this.logged(kind, async () => {
+      // Read but not yet met by a fresh record; in the platform's usual key order, a chunk or two.
+      const stored = new Map<string, NamedRecord>();
+      let readTo: number | undefined;
+      let readAll = false;
+      const readAfter = (after: number | undefined) => {
+        const order = `${key} LIMIT ${size}`;
+        const rows =
+          after === undefined
+            ? this.select(name, '*', undefined, [], order)
+            : this.select(name, '*', `${key} > ?`, [after], order);
+        rows.catch(() => undefined);
+        return rows;
+      };
+      let reading = readAfter(undefined);
+      const readNext = async () => {
+        const rows = await reading;
+        for (const row of rows) stored.set(keyText(row[key]), row);
+        if (rows.length < size) readAll = true;
+        else reading = readAfter((readTo = Number(rows[rows.length - 1][key])));
+      };
+      const known = (record: NamedRecord) =>
+        readAll || (readTo !== undefined && (record[key] as number) <= readTo);
+
+      const seen = new Set<string>();
+      let writing: Promise<void> | undefined;
+      // Changes wait for a page's worth: a transaction costs more than its rows in the browser.
+      let updates: NamedRecord[] = [];
+      let inserts: unknown[][] = [];
+      const flush = async (always: boolean) => {
+        if (!always && updates.length + inserts.length < size) return;
+        if (writing) await writing;
+        writing = this.writeChanges(name, key, updates, inserts);
+        writing.catch(() => undefined);
+        updates = [];
+        inserts = [];
+      };
+      /** Decides what the stored rows read so far can; gives back the records still open. */
+      const settle = async (records: NamedRecord[], last = false): Promise<NamedRecord[]> => {
+        const open: NamedRecord[] = [];
+        const decided: NamedRecord[] = [];
+        const local: NamedRecord[] = [];
+        const again: NamedRecord[] = [];
+        for (const record of records) {
+          const k = keyText(record[key]);
+          if (!known(record)) open.push(record);
+          // A key an earlier page brought: the last record of a key wins.
+          else if (seen.has(k)) again.push(record);
+          else {
+            seen.add(k);
+            decided.push(record);
+            const row = stored.get(k);
+            if (row) local.push(row);
+            stored.delete(k);
+          }
+        }
+        const { dataForUpdate, dataForInsert } = compareUpdate(decided, local, kind, key);
+        updates.push(...dataForUpdate);
+        inserts.push(...dataForInsert);
+        // The record of a key seen before follows its first one's write, so that it wins.
+        if (again.length) {
+          await flush(true);
+          updates = again;
+        }
+        await flush(last);
+        return open;
+      };
+
+      const ended = { complete: true };
+      let open: NamedRecord[] = [];
+      for await (const records of this.pages(kind, ended)) {
+        open = uniqueByKey([...open, ...records.map((record) => recordOf(kind, record))], key);
+        const top = open.reduce((most, record) => Math.max(most, record[key] as number), -Infinity);
+        while (!readAll && (readTo === undefined || readTo < top)) await readNext();
+        open = await settle(open);
+      }
+      while (!readAll) await readNext();
+      await settle(open, true);
+      await writing;
+      if (ended.complete && stored.size) await this.remove(name, [...stored.values()], key);
+    });
+  }
+
+  /** Updates, then inserts, started together: the engine runs them in this order. */
+  private async writeChanges(
+    name: string,
+    key: string,
+    dataForUpdate: NamedRecord[],
+    dataForInsert: unknown[][],
+  ): Promise<void> {
+    const writes = [this.update(name, dataForUpdate, key)];
+    if (dataForInsert.length) writes.push(this.insert(name, dataForInsert, () => {}).then(() => undefined));
+    const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** How many records the platform holds; undefined when it does not say. */
+  private countOf(kind: RecordKind): Promise<number | undefined> {
+    return this.api()
+      .getHTTP('GET', `${TABLES[kind].path}&$count=true`)
+      .then(
+        (reply) =>
+          isObject(reply) && Number.isSafeInteger(reply.Count) ? (reply.Count as number) : undefined,
+        () => undefined,
+      );
+  }
+
   /** Reconciliation by key: update the changed, insert the new, remove the gone, in that order. */
   private reconcile(kind: RecordKind, upcomingOnly: boolean): Promise<NamedRecord[]> {
     const table = TABLES[kind];
@@ -223,9 +421,9 @@ export class DataBase extends DataBaseCore {
     });
   }
 
-  private async fetchList(kind: RecordKind, upcomingOnly: boolean): Promise<object[]> {
+  private async fetchList(kind: RecordKind, upcomingOnly: boolean, query = ''): Promise<object[]> {
     const table = TABLES[kind];
-    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : ''));
+    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : '') + query);
     const list = table.list(reply);
     if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
     // One unreadable entry makes the whole reply suspect: writing the rest would drop its row.

@@ -94,18 +94,28 @@ export class DataBaseCore {
   ): Promise<SqlResult[]> {
     if (!Array.isArray(rows)) return this.argumentError('typeof "fields" NOT Array');
     if (rows.length === 0) return [];
-    const statements: SqlStatement[] = [];
-    for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-      const batch = rows.slice(start, start + BATCH_ROWS);
-      const groups = batch.map((row) => `(${this.structureFieldsIfInsert(row)})`).join(',');
-      const params: SqlValue[] = [];
-      for (const row of batch) for (const value of row) params.push(toSqlValue(value));
-      statements.push({ sql: `INSERT INTO ${name} VALUES ${groups}`, params });
-    }
+    const statements = this.insertStatements(`INSERT INTO ${name}`, rows);
     return this.runAll(statements, {
       hideOverlay: true,
       onDone: (result, k) => onProgress?.(result, Math.min((k + 1) * BATCH_ROWS, rows.length)),
     });
+  }
+
+  /**
+   * Rows written in one plain transaction, all or none; a row whose key is stored replaces it.
+   * `emptyFirst` empties the table in the same transaction.
+   */
+  async replaceRows(name: string, rows: unknown[][], emptyFirst = false): Promise<void> {
+    const statements = this.insertStatements(`INSERT OR REPLACE INTO ${name}`, rows);
+    if (emptyFirst) statements.unshift({ sql: `DELETE FROM ${name}` });
+    if (statements.length === 0) return;
+    if (!this.isOpen) await this.whenOpen();
+    try {
+      await this.engine.runBatch(statements);
+    } catch (e) {
+      this.logError(messageOf(e));
+      throw e;
+    }
   }
 
   async update(name: string, records: Record<string, unknown>[], key: string): Promise<void> {
@@ -155,6 +165,19 @@ export class DataBaseCore {
     this.log(sql);
     const result = await this.runOne({ sql, params: params.map(toSqlValue) });
     return result.rows;
+  }
+
+  /** Multi-row statements of up to BATCH_ROWS rows each, values bound. */
+  private insertStatements(verb: string, rows: unknown[][]): SqlStatement[] {
+    const statements: SqlStatement[] = [];
+    for (let start = 0; start < rows.length; start += BATCH_ROWS) {
+      const batch = rows.slice(start, start + BATCH_ROWS);
+      const groups = batch.map((row) => `(${this.structureFieldsIfInsert(row)})`).join(',');
+      const params: SqlValue[] = [];
+      for (const row of batch) for (const value of row) params.push(toSqlValue(value));
+      statements.push({ sql: `${verb} VALUES ${groups}`, params });
+    }
+    return statements;
   }
 
   structureFieldsIfCreate(fields: Record<string, string>): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountsKit, ADMIN, MEMBER, settle } from '@testing/accountsKit';
+import { createLargeOrg } from '@sandbox/large';
 import { HomeCtrl } from './HomeCtrl';
 
 const ACCOUNT = '/v2/Accounts/214365';
@@ -41,6 +42,20 @@ describe('HomeCtrl opening', () => {
     expect(overlay.visible).toBe(false);
     expect(ctrl.contectDownloaded).toBe(true);
     expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
+    await expectTablesComplete(kit);
+  });
+
+  it('counts the contacts of a large organisation on the overlay while the first run fetches them', async () => {
+    const many = createLargeOrg({ contacts: 2500, events: 0, fieldValuesPerContact: 3 }).contacts;
+    const kit = await openedKit({
+      data: (d) => d.contacts.push(...many.map((c, k) => ({ ...c, Id: 50_000 + k }))),
+    });
+    await home(kit).init();
+    const texts = kit.scope.fakes.overlay.calls.flatMap((c) => (c.op === 'show' ? [c.text] : []));
+    const counts = texts.filter((text) => text?.startsWith('Henter'));
+    expect(counts.length).toBeGreaterThan(0);
+    for (const text of counts) expect(text).toMatch(/^Henter medlemmer … [12]\.\d{3} af 2\.504$/);
+    expect(texts.at(-1)).toBe('Vent venligst');
     await expectTablesComplete(kit);
   });
 

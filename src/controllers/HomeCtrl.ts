@@ -1,9 +1,18 @@
+import type { FillProgress } from '@class/DataBase';
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
 import { errorDescriptionOf, failureText } from '@functions/authFailure';
 import { isNoReply } from '@functions/http';
 import { apiKeyOf } from '@functions/companion';
 import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
+
+/** The overlay's count of contacts changes at most this often, so a screen reader can keep up. */
+export const PROGRESS_EVERY_MS = 500;
+
+/** A whole number with the language's thousands separator: 3.000 in Danish, 3,000 in English. */
+function grouped(n: number, lang: string): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, lang === 'en' ? ',' : '.');
+}
 
 /** Keys an older version of the app wrote; cleared so that no stale credential lingers. */
 const STALE_KEYS = ['user_id', 'user_email', 'access_token', 'token_type'];
@@ -102,7 +111,7 @@ export class HomeCtrl extends Controller {
     try {
       await overlay.show(t('Please wait'));
       await db.downloadMemberList();
-      await db.getMemberList();
+      await db.getMemberList(this.membersProgress());
       this.memberDownloaded = true;
       await overlay.show(t('Please wait'));
       await db.downloadEvents();
@@ -127,6 +136,24 @@ export class HomeCtrl extends Controller {
     this.storage.set('member_list_stored', true);
     await overlay.hide();
     return true;
+  }
+
+  /**
+   * How far the contacts have come, on the overlay. Shown once the platform has told how many
+   * there are, which it is asked only when they come in more than one page.
+   */
+  private membersProgress(): FillProgress {
+    const { overlay, clock, language, t } = this.scope;
+    let shownAt = -Infinity;
+    return (written, total) => {
+      const now = clock.now();
+      if (total === undefined || now - shownAt < PROGRESS_EVERY_MS) return;
+      shownAt = now;
+      const text = t('home.members_progress')
+        .replace('{written}', grouped(Math.min(written, total), language.current))
+        .replace('{total}', grouped(total, language.current));
+      void overlay.show(text);
+    };
   }
 
   /** Reconciles the tables behind the controls, which show at once; false when a step failed. */

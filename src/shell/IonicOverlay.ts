@@ -44,6 +44,8 @@ export class IonicOverlay extends Overlay {
     }
     if (this.wanted && !this.element) {
       const element = await loadingController.create({ message: this.text });
+      // A text that changes while the overlay is up (a count) is read out when the reader is idle.
+      element.querySelector('.loading-content')?.setAttribute('aria-live', 'polite');
       this.element = element;
       await element.present();
     }

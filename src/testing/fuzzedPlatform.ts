@@ -114,8 +114,11 @@ export const oddSetUp: fc.Arbitrary<OddSetUp> = fc.record({
   levels: maybe(mutation),
 });
 
+/** The contact list, whole or a page of it. */
+const CONTACTS_LIST = /\/Contacts\/\?\$async=false(&\$top=\d+&\$skip=\d+)?$/;
+
 const FILLS: [keyof OddSetUp, RegExp][] = [
-  ['contacts', /\/Contacts\/\?\$async=false$/],
+  ['contacts', CONTACTS_LIST],
   ['events', /\/Events\/\?includeEventDetails=true$/],
   ['fields', /\/ContactFields$/],
 ];
@@ -250,7 +253,7 @@ const FEEDS: {
 }[] = [
   {
     table: 'member_list',
-    feeds: (e) => e.method === 'GET' && /\/Contacts\/\?\$async=false$/.test(e.path),
+    feeds: (e) => e.method === 'GET' && CONTACTS_LIST.test(e.path),
     keys: (body) => keysOf(body, 'Contacts', idOf),
   },
   {
@@ -342,8 +345,8 @@ export async function drive(work: () => unknown): Promise<Outcome> {
 // Every word an SQL text of the app may hold: its own keywords, tables, columns and types.
 const SQL_WORDS = new Set(
   [
-    'SELECT FROM WHERE ORDER BY ASC DESC INSERT INTO VALUES UPDATE SET DELETE CREATE TABLE IF NOT EXISTS',
-    'AND OR IS NULL SAVEPOINT RELEASE ROLLBACK TO BEGIN COMMIT',
+    'SELECT FROM WHERE ORDER BY ASC DESC INSERT OR REPLACE INTO VALUES UPDATE SET DELETE CREATE TABLE IF NOT EXISTS',
+    'AND OR IS IN NULL LIMIT AS count n SAVEPOINT RELEASE ROLLBACK TO BEGIN COMMIT',
     'integer primary key text boolean member_list event_list contact_fields',
     ...[MEMBER_LIST_FIELDS, EVENT_LIST_FIELDS, CONTACT_FIELDS_FIELDS].map((f) => Object.keys(f).join(' ')),
   ]
