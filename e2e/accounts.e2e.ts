@@ -13,7 +13,7 @@ const DATA_FILE = fileURLToPath(new URL('../sandbox/fixtures/small-org.json', im
 const data = loadOrgData(DATA_FILE);
 const ADMIN = { email: 'anne.holm@lillelaug.example', password: 'anne1234' };
 const MEMBER = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' };
-const API_KEY = data.credentials.apiKey;
+const ACCOUNT_ID = data.accountId;
 const CONTACTS = `/v2/Accounts/${data.accountId}/Contacts`;
 const PLATFORM_PATH = /\/(auth\/token|v2\/|companion)/;
 
@@ -41,7 +41,7 @@ afterAll(async () => {
 afterEach(async () => {
   await control('reset');
   await companion('update_member_directory', {
-    api_key: API_KEY,
+    account_id: ACCOUNT_ID,
     status: 1,
     value: 1,
     access_token: await adminToken(),
@@ -382,8 +382,10 @@ describe('administrator', () => {
     await page.locator(`${screen('admin_account')} .site-options`).click();
     await waitScreen(page, 'site_options');
     const stored = async () =>
-      ((await companion('get_member_directory', { api_key: API_KEY })).member as Record<string, unknown>) ??
-      {};
+      ((await companion('get_member_directory', { account_id: ACCOUNT_ID })).member as Record<
+        string,
+        unknown
+      >) ?? {};
     await page.locator(`${screen('site_options')} ion-radio.choice-public`).click();
     await expect.poll(stored).toMatchObject({ member_status: 1, member_value: 0 });
     await expect.poll(() => pref(page, 'member_directory')).toEqual({ status: 1, value: 0 });

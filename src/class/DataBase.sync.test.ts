@@ -4,7 +4,8 @@ import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { PlatformApi } from '@functions/platformApi';
-import { settings } from '@testing/apiHarness';
+import { TEST_SETTINGS as settings } from '@testing/createTestScope';
+import { platformDirect } from '@testing/gatewayKit';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
@@ -33,7 +34,8 @@ class Platform {
   constructor(data: OrgData) {
     this.set(data);
     const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
-    const fetch = ((input, init) => this.sandbox.fetch(input, init)) as typeof globalThis.fetch;
+    // The platform's own records: these tests are about the cache, not about what a caller may see.
+    const fetch = platformDirect({ fetch: (input, init) => this.sandbox.fetch(input, init) }, data);
     this.api = new PlatformApi({ fetch, settings, storage, log: () => {} });
   }
   set(data: OrgData): void {

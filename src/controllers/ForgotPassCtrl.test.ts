@@ -37,39 +37,22 @@ describe('ForgotPassCtrl', () => {
     expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 
-  it("gives the contact a new password under the platform's address and has the companion mail it", async () => {
+  // The app may no longer set a contact's password: that was the way to take over any account.
+  // Until the reset by a mailed link arrives, the gateway refuses, and nothing changes or is mailed.
+  it('changes no password and mails nothing: the gateway refuses the change', async () => {
     const kit = accountsKit();
     await kit.appSession();
-    kit.answerCompanion(() => ({ status: 200, body: { status: 'Succes', message: 'Tjek din e-mail' } }));
-    const ctrl = await reset(kit, MEMBER.email.toUpperCase());
-    const [call] = kit.companionCalls;
-    expect(call.action).toBe('forgot_password');
-    expect(call.fields.email).toBe(MEMBER.email);
-    const password = String(call.fields.password);
-    expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
-    expect(kit.scope.fakes.popups.shown).toEqual([
-      { kind: 'alert', title: 'Succes', text: 'Tjek din e-mail' },
-    ]);
-    expect(ctrl.user.email).toBe(MEMBER.email.toUpperCase());
-    await expect(
-      kit.scope.api.requestToken({ grant_type: 'password', username: MEMBER.email, password }),
-    ).resolves.toHaveProperty('access_token');
+    await reset(kit, MEMBER.email.toUpperCase());
+    expect(kit.companionCalls).toEqual([]);
+    expect(kit.scope.fakes.popups.shown.at(-1)).toMatchObject({ kind: 'alert' });
     await expect(
       kit.scope.api.requestToken({
         grant_type: 'password',
         username: MEMBER.email,
         password: MEMBER.password,
       }),
-    ).rejects.toThrow();
-  });
-
-  it('draws a fresh password on every reset', async () => {
-    const kit = accountsKit();
-    await kit.appSession();
-    await reset(kit, MEMBER.email);
-    await reset(kit, MEMBER.email);
-    const [a, b] = kit.companionCalls.map((c) => c.fields.password);
-    expect(a).not.toBe(b);
+    ).resolves.toHaveProperty('access_token');
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
   });
 
   it.each([

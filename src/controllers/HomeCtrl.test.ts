@@ -1,3 +1,5 @@
+import type { FieldValue } from '@functions/records';
+import { isIncluded } from '@functions/directoryRules';
 import { describe, expect, it } from 'vitest';
 import { accountsKit, ADMIN, MEMBER, settle } from '@testing/accountsKit';
 import { HomeCtrl } from './HomeCtrl';
@@ -20,9 +22,10 @@ async function ids(kit: ReturnType<typeof accountsKit>, table: string, key = 'Id
   return rows.map((r) => r[key]).sort();
 }
 
-/** Every contact, event and contact field of the platform has its row. */
+/** Every contact a visitor may see, every event and contact field of the platform has its row. */
 async function expectTablesComplete(kit: ReturnType<typeof accountsKit>) {
-  expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
+  const seen = kit.data.contacts.filter((c) => isIncluded(c.Status, (c.FieldValues ?? []) as FieldValue[]));
+  expect(await ids(kit, 'member_list')).toEqual(seen.map((c) => c.Id).sort());
   expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
   expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
 }
@@ -144,9 +147,7 @@ describe('HomeCtrl opening', () => {
     expect(storage.get('membership_levels')).toEqual(kit.data.membershipLevels);
     expect(storage.get('join_for_public')).toBe(true);
     expect(storage.get('member_directory')).toEqual({ status: '1', value: 0 });
-    expect(kit.companionCalls).toEqual([
-      { action: 'get_member_directory', fields: { api_key: 'u8j27fkp9rxq68dcp91e76bjm0hdo1' } },
-    ]);
+    expect(kit.companionCalls).toEqual([{ action: 'get_member_directory', fields: { account_id: 214365 } }]);
   });
 
   it.each([

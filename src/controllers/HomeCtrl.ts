@@ -2,7 +2,6 @@ import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
 import { errorDescriptionOf, failureText } from '@functions/authFailure';
 import { isNoReply } from '@functions/http';
-import { apiKeyOf } from '@functions/companion';
 import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
 
 /** Keys an older version of the app wrote; cleared so that no stale credential lingers. */
@@ -154,8 +153,8 @@ export class HomeCtrl extends Controller {
 
   /** Resolves false when the setting could not be had; the stored one stays. */
   private refreshMemberDirectory(): Promise<boolean> {
-    const api_key = apiKeyOf(this.scope.settings);
-    return this.scope.companion.request('get_member_directory', { api_key }).then(
+    const account_id = this.scope.settings.accountId;
+    return this.scope.companion.request('get_member_directory', { account_id }).then(
       (reply: { member?: { member_status?: unknown; member_value?: unknown } } | undefined) => {
         const member = reply?.member;
         if (!member || typeof member !== 'object') return false;

@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { errorDescriptionOf } from '@functions/authFailure';
 import {
@@ -162,7 +163,7 @@ export class JoinUserCtrl extends Controller {
       await overlay.hide();
     } else {
       if (!(await this.makeContact(attempt, level, FieldValues))) return;
-      await this.mailCredentials(attempt);
+      await this.welcome();
     }
     let token: TokenResponse;
     try {
@@ -173,7 +174,7 @@ export class JoinUserCtrl extends Controller {
     }
     let contact: Contact | undefined;
     try {
-      contact = await api.lookupContactByEmail(email);
+      contact = await api.lookupContactByEmail(email, token.access_token);
     } catch {
       contact = undefined;
     }
@@ -183,6 +184,7 @@ export class JoinUserCtrl extends Controller {
     }
     LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
+    refreshForCaller(this.scope);
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');
@@ -234,23 +236,10 @@ export class JoinUserCtrl extends Controller {
   }
 
   /** The companion mails the new member the credentials. */
-  private async mailCredentials({ email, password }: Attempt): Promise<void> {
-    const { companion, overlay, popups, t } = this.scope;
-    try {
-      const reply = await companion.request<{ status?: unknown; message?: unknown }>('join_contact', {
-        email,
-        password,
-      });
-      await overlay.hide();
-      void popups
-        .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
-        .catch(() => {});
-    } catch {
-      // the contact exists and the person knows the password just chosen: sign in all the same
-      await overlay.hide();
-      void popups
-        .toast({ text: t('Error. Please try again'), duration: 'short', position: 'bottom' })
-        .catch(() => {});
-    }
+  /** The companion mailed the welcome when it made the contact: it only remains to say so. */
+  private async welcome(): Promise<void> {
+    const { overlay, popups, t } = this.scope;
+    await overlay.hide();
+    void popups.alert({ title: t('join.welcome'), text: t('join.welcome_mail_sent') }).catch(() => {});
   }
 }

@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession } from '@functions/adminSession';
 import { errorDescriptionOf } from '@functions/authFailure';
@@ -53,7 +54,7 @@ export class LoginAdminCtrl extends Controller {
     }
     let contact: Contact | undefined;
     try {
-      contact = await api.lookupContactByEmail(email);
+      contact = await api.lookupContactByEmail(email, token.access_token);
     } catch {
       await overlay.hide();
       await popups.alert({ title: t('Error'), text: t('Error. Please try again') });
@@ -68,6 +69,7 @@ export class LoginAdminCtrl extends Controller {
       return;
     }
     storeAdminSession(this.scope.LocalStorageManager, contact, token, email);
+    refreshForCaller(this.scope);
     navigator.go('admin_account');
   }
 
@@ -100,6 +102,7 @@ export class LoginAdminCtrl extends Controller {
   /** Log out: the marker goes; the token response and the Contact stay stored. */
   admin_logout(): void {
     this.scope.LocalStorageManager.rm('admin_logged');
+    refreshForCaller(this.scope);
     this.scope.navigator.go('login_admin');
   }
 }

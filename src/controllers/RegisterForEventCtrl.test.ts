@@ -248,7 +248,8 @@ describe('RegisterForEventCtrl page 4', () => {
   it('keeps the registration when the event table cannot be reconciled afterwards', async () => {
     const { kit, ctrl } = await boOnForm();
     await kit.nextOnForm(ctrl);
-    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Events', method: 'GET', drop: true });
+    // The list only: the gateway reads the one event to check the registration.
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Events/', exact: true, method: 'GET', drop: true });
     await ctrl.confirm();
     expect(alerts(kit)).toEqual([
       ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, MEMBER, settle } from '@testing/accountsKit';
+import { MEMBER, settle } from '@testing/accountsKit';
 import { directoryKit, ORSTED } from '@testing/directoryOrg';
 import { UserInfoCtrl } from './UserInfoCtrl';
 
@@ -10,9 +10,8 @@ type Viewer = 'member' | 'admin' | 'visitor';
 
 async function as(kit: Kit, viewer: Viewer) {
   if (viewer === 'member') await kit.storeMemberSession();
-  // An administrator's Contact is stored without isLogged.
-  if (viewer === 'admin')
-    kit.scope.LocalStorageManager.set('user_logged_data', { Id: ADMIN.Id, FirstName: 'Anne' });
+  // An administrator's Contact is stored without isLogged, beside the administrator's session.
+  if (viewer === 'admin') await kit.storeAdminSession();
 }
 
 async function detail(kit: Kit, id: string) {
@@ -51,7 +50,8 @@ describe('UserInfoCtrl member detail', () => {
         name: 'Søren Ørsted',
         organization: 'Ølklubben',
         rows: ['First name=Søren', 'Last name=Ørsted', 'Organization=Ølklubben'],
-        control: true,
+        // A visitor's device holds no address the visitor may not see, so no control to write.
+        control: false,
       },
     ],
     // Bo: first name for members only, last name for nobody, no organisation
@@ -65,7 +65,8 @@ describe('UserInfoCtrl member detail', () => {
         control: true,
       },
     ],
-    ['visitor', '102', { name: 'Medlem detaljer', organization: '', rows: [], control: true }],
+    // Bo turned access to his profile off: nothing of him is on a visitor's device.
+    ['visitor', '102', { name: '', organization: '', rows: [], control: false }],
     [
       'member',
       '207',
@@ -86,12 +87,12 @@ describe('UserInfoCtrl member detail', () => {
 
   it('gives no e-mail row and no control for an empty e-mail', async () => {
     const kit = await directoryKit();
+    await as(kit, 'member');
     await kit.scope.DataBase.update(
       'member_list',
       [{ Id: 202, FieldValues: [{ FieldName: 'Email', SystemCode: 'Email', Value: '' }] }],
       'Id',
     );
-    await as(kit, 'member');
     const { seen } = await detail(kit, '202');
     expect([seen.rows, seen.control]).toEqual([[], false]);
   });
@@ -105,6 +106,7 @@ describe('UserInfoCtrl member detail', () => {
 
   it("opens the message screen with the contact's address", async () => {
     const kit = await directoryKit();
+    await as(kit, 'member');
     const { ctrl } = await detail(kit, '201');
     ctrl.send_message();
     expect(kit.scope.navigator.current).toEqual({ state: 'send_message', params: { email: ORSTED.email } });

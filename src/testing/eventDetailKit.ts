@@ -17,11 +17,12 @@ export async function eventDetailKit(opts: { member?: boolean } = {}) {
   scope.settings = { ...scope.settings, publicSiteUrl: PUBLIC_SITE, eventContacts: EVENT_CONTACTS };
   scope.fakes.map.places['Granatvej 3, 2770 Kastrup'] = KASTRUP;
   await kit.appSession();
+  // Signed in first: the cache holds what the signed-in person may see, as after a sign-in.
+  if (opts.member) await kit.storeMemberSession(MEMBER.email, MEMBER.password);
   await scope.DataBase.initDb();
   await scope.DataBase.downloadEvents();
   await scope.DataBase.getEventList();
   scope.LocalStorageManager.set('member_list_stored', true);
-  if (opts.member) await kit.storeMemberSession(MEMBER.email, MEMBER.password);
   kit.requests.length = 0;
   return {
     ...kit,

@@ -171,7 +171,7 @@ const privacyChange: Flow = {
   async prepare() {
     const world = faultWorld(profileOrgData());
     await world.appSession();
-    world.scope.LocalStorageManager.set('user_logged_data', { Id: MEMBER.Id, Email: MEMBER.email });
+    await world.memberSession(MEMBER.email, MEMBER.password);
     let ctrl: UserPrivacyCtrl | undefined;
     const access = () =>
       world.sandbox

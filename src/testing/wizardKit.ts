@@ -22,13 +22,15 @@ export async function wizardKit(opts: { member?: boolean; data?: (d: OrgData) =>
     },
   });
   await kit.appSession();
+  // Signed in first: the cache holds what the signed-in person may see, as after a sign-in.
+  if (opts.member) await kit.storeMemberSession(BO.email, BO.password);
   const db = kit.scope.DataBase;
   await db.initDb();
   await db.downloadMemberList();
   await db.getMemberList();
   await db.downloadEvents();
   await db.getEventList();
-  if (opts.member) await kit.storeMemberSession(BO.email, BO.password);
+  kit.scope.LocalStorageManager.set('member_list_stored', true);
   const { popups, overlay, navigator } = kit.scope.fakes;
   return {
     ...kit,
