@@ -1,3 +1,5 @@
+import { isIncluded } from '@functions/directoryRules';
+import type { FieldValue } from '@functions/records';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,12 @@ const ADMIN = { email: 'anne.holm@lillelaug.example', password: 'anne1234' };
 const MEMBER = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' };
 const ACCOUNT_ID = data.accountId;
 const CONTACTS = `/v2/Accounts/${data.accountId}/Contacts`;
+/** The contacts a visitor's cache holds: those the directory and detail rules show anyone. */
+const visitorContacts = () =>
+  data.contacts.filter((c) => isIncluded(c.Status, (c.FieldValues ?? []) as FieldValue[]));
 const PLATFORM_PATH = /\/(auth\/token|v2\/|companion)/;
+/** The platform's path of a request to the companion's gateway, which takes the app's paths as they are. */
+const platformPath = (url: string) => new URL(url).pathname.replace(/^\/companion\/gateway(?=\/)/, '');
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
@@ -94,7 +101,7 @@ async function freshPage(hash = '#/'): Promise<{ page: Page; context: BrowserCon
   const sent: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (PLATFORM_PATH.test(url.pathname)) sent.push(`${r.method()} ${url.pathname}`);
+    if (PLATFORM_PATH.test(url.pathname)) sent.push(`${r.method()} ${platformPath(r.url())}`);
   });
   await page.goto(`${server.url}/${hash}`);
   await page.waitForSelector('app-frame ion-content.screen');
@@ -154,7 +161,7 @@ describe('first start', () => {
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     expect(await buttonsOf(page, 'app')).toEqual(['Oversigt', 'Afslut']);
     await page.waitForSelector('ion-loading', { state: 'detached' });
-    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(data.contacts.map((c) => c.Id)));
+    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(visitorContacts().map((c) => c.Id)));
     expect(sorted(await keys(page, 'event_list'))).toEqual(sorted(data.events.map((e) => e.Id)));
     expect(sorted(await keys(page, 'contact_fields', 'SystemCode'))).toEqual(
       sorted(data.contactFields.map((f) => f.SystemCode)),
@@ -172,7 +179,7 @@ describe('first start', () => {
     await page.reload();
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     expect(await pref(page, 'member_list_stored')).toBe(true);
-    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(data.contacts.map((c) => c.Id)));
+    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(visitorContacts().map((c) => c.Id)));
     expect(sorted(await keys(page, 'event_list'))).toEqual(sorted(data.events.map((e) => e.Id)));
     expect((await keys(page, 'contact_fields', 'SystemCode')).length).toBe(data.contactFields.length);
   });
@@ -184,7 +191,7 @@ describe('later start', () => {
     await control('faults', { path: CONTACTS, method: 'GET', delayMs: 2500 });
     let contactsAnswered = false;
     page.on('response', (r) => {
-      if (new URL(r.url()).pathname === `${CONTACTS}/`) contactsAnswered = true;
+      if (platformPath(r.url()) === `${CONTACTS}/`) contactsAnswered = true;
     });
     sent.length = 0;
     await page.reload();
@@ -193,7 +200,7 @@ describe('later start', () => {
     // sent while the code loads, and taken by the screen: not asked for twice
     expect(sent.filter((r) => r === 'POST /auth/token')).toHaveLength(1);
     expect(await page.locator('ion-loading').count()).toBe(0);
-    await page.waitForResponse((r) => new URL(r.url()).pathname === `${CONTACTS}/`);
+    await page.waitForResponse((r) => platformPath(r.url()) === `${CONTACTS}/`);
     // The events and contact fields follow the contacts.
     await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/ContactFields'));
   });
@@ -319,7 +326,9 @@ describe('resumed member session', () => {
 });
 
 describe('password reset', () => {
-  it('refuses an unknown address and mails a working new password to a member', async () => {
+  // Until the reset by a mailed link arrives, the gateway refuses the app's own password change:
+  // the way to take over any account. Nothing changes and nothing is mailed.
+  it('refuses an unknown address, and changes and mails no password of a member', async () => {
     const { page } = await readyPage();
     await page.locator(`${screen('app')} .use-as-public`).click();
     await page.locator(`${screen('user_account')} .login`).click();
@@ -336,19 +345,13 @@ describe('password reset', () => {
     const before = server.outbox.messages().length;
     await fill(page, 'forgot_password', 'email', MEMBER.email);
     await send(page, 'forgot_password');
-    const popup = await takeAlert(page);
-    expect(popup.title).toBe('Ny adgangskode sendt');
-    const password = server.sandbox.data().passwords[MEMBER.email];
-    expect(password).toMatch(/^[A-Za-z0-9]{8}$/);
-    const mail = server.outbox.messages().slice(before);
-    expect(mail).toHaveLength(1);
-    expect(mail[0].toAddresses).toEqual([MEMBER.email]);
-    expect(mail[0].text).toContain(password);
+    expect((await takeAlert(page)).title).toBe('Fejl');
+    expect(server.outbox.messages().slice(before)).toHaveLength(0);
 
     await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'login_user');
     await fill(page, 'login_user', 'email', MEMBER.email);
-    await fill(page, 'login_user', 'password', password);
+    await fill(page, 'login_user', 'password', MEMBER.password);
     await send(page, 'login_user');
     await page.waitForSelector(`${screen('user_account')} .logout`);
   });

@@ -2,6 +2,7 @@ import { axe } from './axe';
 import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
+import { gatewayFigures } from './gateway';
 import { inputInjection } from './inputInjection';
 import { secretLeaks } from './secretLeaks';
 import { xss } from './xss';
@@ -13,6 +14,7 @@ export const figureModules: FigureModule[] = [
   faultMatrix,
   pageClose,
   axe,
+  gatewayFigures,
   secretLeaks,
   xss,
 ];

@@ -295,7 +295,7 @@ describe('PlatformApi.getHTTP and the caller', () => {
     await expect(api.getHTTP('GET', 'MembershipLevels')).resolves.toEqual([1]);
     expect(requests[1].body).toBe('grant_type=refresh_token&refresh_token=rt-m');
     expect(
-      storage.get<{ authData: { access_token: string } }>('user_logged_data').authData.access_token,
+      storage.get<{ authData: { access_token: string } }>('user_logged_data')!.authData.access_token,
     ).toBe('m-2');
   });
 

@@ -14,7 +14,7 @@ import { SystemClock } from '@shell/SystemClock';
 import type { TimerHandle } from '@shell/Clock';
 import { callerToken } from '@functions/platformApi';
 import { createTestScope } from '@testing/createTestScope';
-import { gatewayKit } from '@testing/gatewayKit';
+import { callerViewOf, gatewayKit } from '@testing/gatewayKit';
 
 /** The ways one request is made to fail. */
 export const FAULT_KINDS = ['500', '429', '401', 'timeout', 'drop', 'malformed'] as const;
@@ -129,30 +129,12 @@ export function faultWorld(data: OrgData) {
   const storage = scope.LocalStorageManager;
 
   /** The contacts and events the gateway serves the stored caller now, as a fresh first run gets them. */
-  async function callerView(): Promise<Pick<OrgData, 'contacts' | 'events'>> {
-    const at = (path: string) => `${scope.settings.api_url}Accounts/${data.accountId}/${path}`;
-    const grant = await gateway.fetch(scope.settings.tokenUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'grant_type=client_credentials&scope=auto',
-    });
-    const headers: Record<string, string> = {
-      Authorization: `Bearer ${((await grant.json()) as { access_token: string }).access_token}`,
-    };
-    const member = callerToken(storage);
-    if (member) headers['X-Member-Authorization'] = `Bearer ${member}`;
-    const read = async (path: string, field: string) => {
-      const reply = await gateway.fetch(at(path), { headers });
-      return reply.ok ? ((await reply.json()) as Record<string, unknown[]>)[field] : undefined;
-    };
-    const contacts = await read('Contacts/?$async=false', 'Contacts');
-    const events = await read('Events/?includeEventDetails=true', 'Events');
-    const all = sandbox.data();
-    return {
-      contacts: (contacts ?? all.contacts) as OrgData['contacts'],
-      events: (events ?? all.events) as OrgData['events'],
-    };
-  }
+  const callerView = () =>
+    callerViewOf(
+      gateway.fetch,
+      { tokenUrl: scope.settings.tokenUrl, apiUrl: scope.settings.api_url, accountId: data.accountId },
+      callerToken(storage),
+    );
 
   return {
     scope,

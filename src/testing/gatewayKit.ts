@@ -69,14 +69,15 @@ export function gatewayKit(
 
 /**
  * The platform itself at the gateway's addresses, every contact and value as they are, for tests
- * of the cache's own mechanics: the application's grant is answered with the sandbox's API-key
- * grant, as the gateway makes it for itself.
+ * of the cache's own mechanics: each grant goes on with the credentials the gateway adds.
  */
 export function platformDirect(
   sandbox: Pick<Sandbox, 'fetch'>,
   data: Pick<OrgData, 'credentials'>,
 ): typeof fetch {
-  const apiKey = 'Basic ' + Buffer.from(`APIKEY:${data.credentials.apiKey}`).toString('base64');
+  const basic = (user: string, secret: string) =>
+    'Basic ' + Buffer.from(`${user}:${secret}`).toString('base64');
+  const { apiKey, clientId, clientSecret } = data.credentials;
   return (async (input: string | URL | Request, init?: RequestInit) => {
     const request =
       input instanceof Request
@@ -86,9 +87,42 @@ export function platformDirect(
     if (!url.pathname.startsWith(GATEWAY_PATH + '/')) return sandbox.fetch(request);
     url.pathname = url.pathname.slice(GATEWAY_PATH.length);
     const headers = new Headers(request.headers);
-    if (url.pathname === '/auth/token') headers.set('Authorization', apiKey);
     const body =
       request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
+    if (url.pathname === '/auth/token') {
+      const grant = new URLSearchParams(new TextDecoder().decode(body)).get('grant_type');
+      const app = grant === 'client_credentials';
+      headers.set('Authorization', app ? basic('APIKEY', apiKey) : basic(clientId, clientSecret));
+    }
     return sandbox.fetch(new Request(url, { method: request.method, headers, body }));
   }) as typeof fetch;
+}
+
+/**
+ * The contacts and events the gateway serves a caller now (a visitor, or the holder of
+ * `memberToken`), as a fresh first run stores them: what the caller's tables must match.
+ */
+export async function callerViewOf(
+  fetchFn: typeof fetch,
+  at: { tokenUrl: string; apiUrl: string; accountId: number },
+  memberToken?: string,
+): Promise<{ contacts: OrgData['contacts']; events: OrgData['events'] }> {
+  const grant = await fetchFn(at.tokenUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'grant_type=client_credentials&scope=auto',
+  });
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${((await grant.json()) as { access_token: string }).access_token}`,
+  };
+  if (memberToken) headers['X-Member-Authorization'] = `Bearer ${memberToken}`;
+  const read = async (path: string, field: string) => {
+    const reply = await fetchFn(`${at.apiUrl}Accounts/${at.accountId}/${path}`, { headers });
+    if (!reply.ok) throw new Error(`the gateway answered ${reply.status} to ${path}`);
+    return ((await reply.json()) as Record<string, unknown[]>)[field];
+  };
+  return {
+    contacts: (await read('Contacts/?$async=false', 'Contacts')) as OrgData['contacts'],
+    events: (await read('Events/?includeEventDetails=true', 'Events')) as OrgData['events'],
+  };
 }
