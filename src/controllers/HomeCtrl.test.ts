@@ -1,3 +1,6 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { rowOf } from '@class/cacheRows';
+import { MEMBER_LIST_FIELDS } from '@class/tables';
 import type { FieldValue } from '@functions/records';
 import { isIncluded } from '@functions/directoryRules';
 import { describe, expect, it } from 'vitest';
@@ -45,6 +48,25 @@ describe('HomeCtrl opening', () => {
     expect(ctrl.contectDownloaded).toBe(true);
     expect(kit.scope.LocalStorageManager.get('member_list_stored')).toBe(true);
     await expectTablesComplete(kit);
+  });
+
+  it('empties a cache an earlier version filled with every contact, and fills it anew for the caller', async () => {
+    const kit = await openedKit();
+    const db = kit.scope.DataBase;
+    // As an earlier version left it: every contact, Bo's hidden profile and a hidden value included.
+    await db.createTable('member_list', MEMBER_LIST_FIELDS);
+    await db.insert(
+      'member_list',
+      kit.data.contacts.map((c) => rowOf('member', c)),
+    );
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    await home(kit).init();
+    // A first run, under the overlay, not a reconciliation behind the controls.
+    expect(kit.scope.fakes.overlay.calls.filter((c) => c.op === 'show')).toHaveLength(3);
+    expect(kit.scope.LocalStorageManager.get(CACHE_BY_CALLER)).toBe(true);
+    await expectTablesComplete(kit);
+    const rows = await db.select('member_list', 'Id, Email');
+    expect(rows.map((r) => r.Email)).toEqual([null]);
   });
 
   it('reports a failed first run, leaves the cache unmarked and completes it on the next opening', async () => {

@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import type { OrgData } from '@sandbox/data';
 import type { Contact, FieldValue } from '@sandbox/records';
 import { accountsKit } from '@testing/accountsKit';
@@ -145,7 +146,10 @@ export async function directoryKit(opts: { stored?: boolean; fill?: boolean; cro
     await db.downloadContactFields();
     await db.getContactFields();
   }
-  if (opts.stored ?? true) kit.scope.LocalStorageManager.set('member_list_stored', true);
+  if (opts.stored ?? true) {
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    kit.scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
+  }
   kit.requests.length = 0;
   return kit;
 }

@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { accountsKit, MEMBER, settle } from '@testing/accountsKit';
 import { EVENT_CONTACTS, eventDetailOrgData } from '@testing/eventDetailOrg';
@@ -23,6 +24,7 @@ export async function eventDetailKit(opts: { member?: boolean } = {}) {
   await scope.DataBase.downloadEvents();
   await scope.DataBase.getEventList();
   scope.LocalStorageManager.set('member_list_stored', true);
+  scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
   kit.requests.length = 0;
   return {
     ...kit,

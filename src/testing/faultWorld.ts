@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import {
   COLUMNS,
   keyText,
@@ -183,6 +184,7 @@ export function faultWorld(data: OrgData) {
       if (tables.includes('event')) await db.downloadEvents().then(() => db.getEventList());
       if (tables.includes('fields')) await db.downloadContactFields().then(() => db.getContactFields());
       storage.set('member_list_stored', true);
+      storage.set(CACHE_BY_CALLER, true);
     },
     /** Changes the platform's records (the sandbox starts again from them). */
     change(fn: (d: OrgData) => void): void {

@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import { vi } from 'vitest';
 import { RegisterForEventCtrl } from '@controllers/RegisterForEventCtrl';
 import { toEventEntry } from '@functions/eventEntry';
@@ -31,6 +32,7 @@ export async function wizardKit(opts: { member?: boolean; data?: (d: OrgData) =>
   await db.downloadEvents();
   await db.getEventList();
   kit.scope.LocalStorageManager.set('member_list_stored', true);
+  kit.scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
   const { popups, overlay, navigator } = kit.scope.fakes;
   return {
     ...kit,
