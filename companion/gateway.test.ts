@@ -41,6 +41,20 @@ describe('the gateway, by caller and call', () => {
     expect((await call('visitor', 'GET', `EventRegistrations?contactId=${made.Id}&eventId=902`)).status).toBe(
       200,
     );
+    // The session's renewal, which names the session it replaces, carries the guest on.
+    const previous = world.session;
+    const renewed = await world.kit.fetch(
+      `http://app.test/companion/gateway/auth/token?accountId=${ACCOUNT}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${previous}` },
+        body: 'grant_type=client_credentials&scope=auto',
+      },
+    );
+    world.session = ((await renewed.json()) as { access_token: string }).access_token;
+    expect((await call('visitor', 'GET', `EventRegistrations?contactId=${made.Id}&eventId=902`)).status).toBe(
+      200,
+    );
     // Another session (another device) cannot use it.
     await world.newSession();
     expect((await call('visitor', 'POST', 'EventRegistrations', registration(made.Id, 902))).status).toBe(

@@ -68,6 +68,7 @@ export const MEMBER_HEADER = 'x-member-authorization';
 
 const TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
 const DEFAULT_MEMBER_TOKEN_MS = 5 * 60_000;
+const SESSION_GRACE_MS = 60 * 60_000;
 const FIELDS_TTL_MS = 60_000;
 const newToken = () => randomBytes(24).toString('base64url');
 
@@ -129,7 +130,9 @@ export function createGateway(opts: GatewayOptions): Hono {
 
   const prune = () => {
     const t = now();
-    if (sessions.size > 10_000) for (const [k, s] of sessions) if (s.expiresAt <= t) sessions.delete(k);
+    // An expired session is kept a while, so that its renewal can carry its work on.
+    if (sessions.size > 10_000)
+      for (const [k, s] of sessions) if (s.expiresAt + SESSION_GRACE_MS <= t) sessions.delete(k);
     if (tokenContacts.size > 10_000)
       for (const [k, v] of tokenContacts) if (v.until <= t) tokenContacts.delete(k);
     if (tokenExpiry.size > 10_000) for (const [k, v] of tokenExpiry) if (v <= t) tokenExpiry.delete(k);
@@ -204,12 +207,16 @@ export function createGateway(opts: GatewayOptions): Hono {
         throw error;
       }
       prune();
+      // A renewal names the session it replaces: the guest contacts that session made go along.
+      const m = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '');
+      const previous = m ? sessions.get(m[1]) : undefined;
+      if (m && previous?.platform === platform) sessions.delete(m[1]);
       const access_token = newToken();
       sessions.set(access_token, {
         platform,
         expiresAt: now() + limits.sessionSeconds * 1000,
         client: clientOf(c),
-        guests: new Map(),
+        guests: previous?.platform === platform ? previous.guests : new Map(),
       });
       return c.json({
         access_token,

@@ -49,6 +49,13 @@ describe('requestLeaks', () => {
   it.each<[string, SentRequest]>([
     ['the application grant', token({ grant_type: 'client_credentials', scope: 'auto' })],
     [
+      'the renewal of the application session, naming the one it replaces',
+      {
+        ...token({ grant_type: 'client_credentials', scope: 'auto' }),
+        headers: { ...FORM, authorization: 'Bearer APPTOKEN-1' },
+      },
+    ],
+    [
       'the password grant',
       token({ grant_type: 'password', username: 'a@b.dk', password: PASSWORD, scope: 'auto' }),
     ],

@@ -132,7 +132,10 @@ function needs(r: SentRequest, where: string, kind: SecretKind, at: Endpoints): 
   const url = r.url.split('?')[0];
   if (url === at.tokenUrl && r.method === 'POST') {
     const grant = field('grant_type');
-    // The gateway adds the client credentials: the app's grant carries none.
+    // The gateway adds the client credentials: the app's grant carries none. A renewal of the
+    // application session names the session it replaces.
+    if (where === 'header authorization')
+      return kind === 'application token' && grant === 'client_credentials';
     if (where === 'field password') return kind === 'password' && grant === 'password';
     if (where === 'field refresh_token') return kind === 'refresh token' && grant === 'refresh_token';
     return false;

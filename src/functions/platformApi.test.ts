@@ -172,7 +172,8 @@ describe('PlatformApi.getHTTP when the application session has expired', () => {
     await expect(api.getHTTP('GET', 'MembershipLevels')).resolves.toEqual([1]);
     expect(requests.map((r) => `${r.method} ${r.headers.authorization}`)).toEqual([
       'GET Bearer app-1',
-      'POST undefined',
+      // The renewal names the session it replaces, so the gateway carries its work on.
+      'POST Bearer app-1',
       'GET Bearer app-2',
     ]);
     expect(requests[1].body).toBe('grant_type=client_credentials&scope=auto');

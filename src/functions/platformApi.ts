@@ -133,8 +133,8 @@ export class PlatformApi {
    * Asks the token endpoint for a token with one of the three grants. A platform may rotate
    * refresh tokens: the caller of a refresh grant stores the reply's refresh token at once.
    */
-  async requestToken(grant: TokenGrant): Promise<TokenResponse> {
-    const { url, init } = tokenRequest(this.settings, grant);
+  async requestToken(grant: TokenGrant, previous?: string): Promise<TokenResponse> {
+    const { url, init } = tokenRequest(this.settings, grant, previous);
     const reply = await send(this.fetchFn, url, init, this.timeoutMs);
     const token = reply.ok ? readTokenResponse(reply.body) : undefined;
     if (!token) {
@@ -311,7 +311,8 @@ export class PlatformApi {
     const current = this.storage.get<TokenResponse>(APP_SESSION);
     if (stale && readTokenResponse(current) && current!.access_token !== stale.access_token) return current!;
     if (!this.renewal) {
-      this.renewal = this.requestToken({ grant_type: 'client_credentials' })
+      // The session it replaces goes along: what it made (a guest's contact) stays usable.
+      this.renewal = this.requestToken({ grant_type: 'client_credentials' }, stale?.access_token)
         .then((token) => {
           this.storage.set(APP_SESSION, token);
           return token;

@@ -15,6 +15,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export function tokenRequest(
   settings: Pick<Settings, 'tokenUrl'>,
   grant: TokenGrant,
+  /** The gateway session a new one replaces, so that the new one carries on its work. */
+  previous?: string,
 ): { url: string; init: RequestInit & { method: 'POST'; headers: Record<string, string>; body: string } } {
   let fields: [string, string][];
   switch (grant.grant_type) {
@@ -43,7 +45,9 @@ export function tokenRequest(
     url: settings.tokenUrl,
     init: {
       method: 'POST',
-      headers: { 'Content-Type': FORM_TYPE },
+      headers: previous
+        ? { 'Content-Type': FORM_TYPE, Authorization: `Bearer ${previous}` }
+        : { 'Content-Type': FORM_TYPE },
       body: formBody(fields),
     },
   };
