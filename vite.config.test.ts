@@ -8,8 +8,7 @@ const REAL = {
   VITE_API_URL: 'https://api.platform.example/v2/',
   VITE_TOKEN_URL: 'https://oauth.platform.example/auth/token',
   VITE_CUSTOM_API_URL: 'https://companion.example/api',
-  VITE_API_KEY_APP: 'APIKEY:k',
-  VITE_API_KEY_USER: 'c:s',
+  VITE_ACCOUNT_ID: '1',
   VITE_SITE_URL: 'https://lillelaug.platform.example/',
   VITE_PUBLIC_SITE_URL: 'https://lillelaug.example',
 };

@@ -33,10 +33,10 @@ export async function run(print: (line: string) => void): Promise<void> {
   const data = organisation();
   const { target, close } = await serveSandbox(data);
   const browser = await openBrowserPage(join(import.meta.dirname, 'directoryPage'), {
-    proxy: { '/v2': target, '/auth': target },
+    proxy: { '/companion': target, '/v2': target, '/auth': target },
   });
   try {
-    const key = `APIKEY:${data.credentials.apiKey}`;
+    const key = data.accountId;
     const r = await browser.page.evaluate(([k, words]) => benches.directory(k, words), [key, WORDS] as const);
     print(`directory-load/10k: ${Math.round(r.load)} ms`);
     print(`directory-search/10k: ${r.keystroke.toFixed(2)} ms`);

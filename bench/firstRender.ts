@@ -31,10 +31,10 @@ export async function run(print: (line: string) => void): Promise<void> {
   const { data, contactId } = organisation();
   const { target, close } = await serveSandbox(data);
   const browser = await openBrowserPage(join(import.meta.dirname, 'firstRenderPage'), {
-    proxy: { '/v2': target, '/auth': target },
+    proxy: { '/companion': target, '/v2': target, '/auth': target },
   });
   try {
-    const key = `APIKEY:${data.credentials.apiKey}`;
+    const key = data.accountId;
     const r = await browser.page.evaluate(([k, id]) => benches.firstRender(k, id), [key, contactId] as const);
     print(`member-detail-render/80-fields: ${r.detail.toFixed(1)} ms`);
     print(`own-profile-render/80-fields: ${r.profile.toFixed(1)} ms`);

@@ -176,7 +176,7 @@ export async function run(print: (line: string) => void): Promise<void> {
       const dataFile = writeOrgFile(data);
       const app = await serveBuiltApp({ dist, dataFile });
       const appUrl = `${app.server.url}/`;
-      const floorUrl = `${app.server.url}/${FLOOR}/?key=${encodeURIComponent(`APIKEY:${data.credentials.apiKey}`)}`;
+      const floorUrl = `${app.server.url}/${FLOOR}/?account=${data.accountId}`;
       try {
         const starts: Awaited<ReturnType<typeof appStart>>[] = [];
         const floors: Awaited<ReturnType<typeof floorStart>>[] = [];

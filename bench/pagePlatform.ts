@@ -4,14 +4,13 @@ import { PlatformApi } from '@functions/platformApi';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 
-/** Settings that address the sandbox behind the bench page's own origin. */
-export function pageSettings(apiKeyApp: string): Settings {
+/** Settings that address the gateway and sandbox behind the bench page's own origin. */
+export function pageSettings(accountId: number): Settings {
   const origin = location.origin;
   return {
-    api_url: `${origin}/v2/`,
-    tokenUrl: `${origin}/auth/token`,
-    apiKeyApp,
-    apiKeyUser: '',
+    api_url: `${origin}/companion/gateway/v2/`,
+    tokenUrl: `${origin}/companion/gateway/auth/token`,
+    accountId,
     customApiUrl: `${origin}/companion`,
     siteUrl: origin,
     publicSiteUrl: origin,
@@ -21,12 +20,12 @@ export function pageSettings(apiKeyApp: string): Settings {
 }
 
 /** In-memory preferences and the platform client over the page's sandbox. */
-export function pagePlatform(apiKeyApp: string): {
+export function pagePlatform(accountId: number): {
   settings: Settings;
   storage: LocalStorageManager;
   api: PlatformApi;
 } {
-  const settings = pageSettings(apiKeyApp);
+  const settings = pageSettings(accountId);
   const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
   const api = new PlatformApi({
     fetch: (input, init) => fetch(input, init),

@@ -16,8 +16,8 @@ export const nextFrame = () => new Promise<number>((resolve) => requestAnimation
 export const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 /** Only what the screens under measure use: the Wasm engine over the page's sandbox, fakes for the rest. */
-export function pageScope(apiKeyApp: string, clock: Clock): AppScope {
-  const { settings, storage, api } = pagePlatform(apiKeyApp);
+export function pageScope(accountId: number, clock: Clock): AppScope {
+  const { settings, storage, api } = pagePlatform(accountId);
   const overlay = new FakeOverlay();
   const db = new DataBase({ engine: new WasmSqlEngine(), overlay, api: () => api, clock, log: () => {} });
   return {

@@ -12,6 +12,7 @@ import { createLargeOrg } from '@sandbox/large';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
+import { gatewayKit } from '@testing/gatewayKit';
 import { openBrowserPage } from '../e2e/browserPage';
 import type { Benches } from './page/main';
 import { ratioLine } from './format';
@@ -34,12 +35,11 @@ function organisations(): Record<PlatformState, OrgData> {
   return { initial, changed };
 }
 
-function apiOver(fetchFn: typeof fetch, apiKey: string): PlatformApi {
+function apiOver(fetchFn: typeof fetch, accountId: number): PlatformApi {
   const settings = {
-    api_url: 'https://platform.invalid/v2/',
-    tokenUrl: 'https://platform.invalid/auth/token',
-    apiKeyApp: `APIKEY:${apiKey}`,
-    apiKeyUser: '',
+    api_url: 'https://platform.invalid/companion/gateway/v2/',
+    tokenUrl: 'https://platform.invalid/companion/gateway/auth/token',
+    accountId,
     customApiUrl: '',
     siteUrl: '',
     publicSiteUrl: '',
@@ -82,18 +82,20 @@ export async function run(print: (line: string) => void): Promise<void> {
   const usePlatform = async (state: PlatformState) => {
     current = sandboxes[state];
   };
-  const apiKey = data.initial.credentials.apiKey;
+  const accountId = data.initial.accountId;
 
-  const server = serve({ fetch: (req) => current.app.fetch(req), port: 0, hostname: '127.0.0.1' });
+  // One gateway in front of whichever platform state is current, as the served app has it.
+  const gateway = gatewayKit({ fetch: (input, init) => current.fetch(input, init) }, data.initial);
+  const server = serve({ fetch: (req) => gateway.fetch(req), port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await openBrowserPage(join(import.meta.dirname, 'page'), {
-    proxy: { '/v2': target, '/auth': target },
+    proxy: { '/companion': target, '/v2': target, '/auth': target },
   });
   let web: SyncTimings;
   try {
     await browser.page.exposeFunction('usePlatform', usePlatform);
-    web = checked('browser', await browser.page.evaluate((key) => benches.sync(key), `APIKEY:${apiKey}`));
+    web = checked('browser', await browser.page.evaluate((key) => benches.sync(key), accountId));
   } finally {
     await browser.close();
     server.close();
@@ -103,10 +105,10 @@ export async function run(print: (line: string) => void): Promise<void> {
   let node: SyncTimings;
   try {
     const engine = new NodeSqlEngine(join(dir, 'wildapricot.db'));
-    const fetchFn = ((input, init) => current.fetch(input, init)) as typeof fetch;
+    const fetchFn = gateway.fetch;
     node = checked(
       'node',
-      await measureSync({ engine, api: apiOver(fetchFn, apiKey), usePlatform, trials: 9 }),
+      await measureSync({ engine, api: apiOver(fetchFn, accountId), usePlatform, trials: 9 }),
     );
     await engine.close();
   } finally {

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import {
   bounded,
   emailField,
@@ -35,35 +34,40 @@ export interface ActionDeps extends ResetDeps {
 // Off and members-only until an administrator chooses: the cautious default for privacy.
 const DEFAULT_SETTING: DirectorySetting = { status: 0, value: 1 };
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
-/** The configured organisation for `api_key`, compared in constant time over every entry. */
-function organisationFor(deps: ActionDeps, apiKey: unknown): PlatformClient {
-  let found: PlatformClient | undefined;
-  if (typeof apiKey === 'string' && apiKey !== '') {
-    const given = digest(apiKey);
-    for (const p of deps.platforms) {
-      if (timingSafeEqual(given, digest(p.org.api_key)) && !found) found = p;
-    }
+/**
+ * The configured organisation of the account id the app names. The id is no secret: it only
+ * says which organisation is meant; every change is proven by a session of its own.
+ */
+async function organisationFor(deps: ActionDeps, accountId: unknown): Promise<PlatformClient> {
+  const wanted =
+    typeof accountId === 'string' && /^\d{1,15}$/.test(accountId) ? Number(accountId) : accountId;
+  if (Number.isSafeInteger(wanted)) {
+    for (const p of deps.platforms) if ((await p.accountId()) === wanted) return p;
   }
-  if (!found)
-    throw new Refusal(403, 'unknown_api_key', 'Ikke tilladt', 'Ukendt organisationsnøgle (api_key).');
-  return found;
+  throw new Refusal(403, 'unknown_account', 'Ikke tilladt', 'Ukendt organisation (account_id).');
+}
+
+/** The stored member-directory setting of an organisation, or the cautious default. */
+export function directorySettingOf(
+  deps: Pick<ActionDeps, 'store'>,
+  platform: PlatformClient,
+): DirectorySetting {
+  return deps.store.get(platform.org.api_key) ?? DEFAULT_SETTING;
 }
 
 function directoryReply(setting: DirectorySetting) {
   return { member: { member_status: setting.status, member_value: setting.value } };
 }
 
-function getMemberDirectory(deps: ActionDeps, body: Body): Reply {
-  const org = organisationFor(deps, body.api_key);
-  const setting = deps.store.get(org.org.api_key) ?? DEFAULT_SETTING;
+async function getMemberDirectory(deps: ActionDeps, body: Body): Promise<Reply> {
+  const org = await organisationFor(deps, body.account_id);
+  const setting = directorySettingOf(deps, org);
   return { status: 'OK', message: 'Indstillingen for medlemsoversigten.', ...directoryReply(setting) };
 }
 
 /**
- * Refused unless the token belongs to an account administrator of the organisation: the api_key
- * is built into every copy of the app, so it proves nothing about who is asking.
+ * Refused unless the token belongs to an account administrator of the organisation: the account
+ * id is in every copy of the app, so it proves nothing about who is asking.
  */
 async function verifiedAdministrator(platform: PlatformClient, token: string | undefined) {
   const contact = token === undefined ? undefined : await platform.contactOfToken(token);
@@ -87,7 +91,7 @@ async function verifiedAdministrator(platform: PlatformClient, token: string | u
 }
 
 async function updateMemberDirectory(deps: ActionDeps, body: Body): Promise<Reply> {
-  const org = organisationFor(deps, body.api_key);
+  const org = await organisationFor(deps, body.account_id);
   const status = readFlag(body.status);
   const value = readFlag(body.value);
   if (status === undefined || value === undefined) {

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { actions, type ActionDeps } from './actions';
+import { actions, directorySettingOf, type ActionDeps } from './actions';
 import { readFlag, Refusal } from './checks';
+import { createGateway, type GatewayLimits } from './gateway';
 import { createSmtpMailer, MailFailed, type SmtpSettings } from './mailer';
 import { PlatformClient, PlatformUnavailable, type Organisation } from './platform';
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
@@ -21,7 +22,7 @@ export interface CompanionOptions {
   smtp: SmtpSettings;
   organisations: Organisation[];
   fetch?: typeof fetch;
-  /** Setting for an api_key that has none stored yet. */
+  /** Setting for an organisation (by its api_key) that has none stored yet. */
   initialDirectory?: Record<string, DirectorySetting>;
   log?: (line: string) => void;
   rateLimits?: {
@@ -33,6 +34,7 @@ export interface CompanionOptions {
     failedPerAddress?: RateRule;
     failedInAll?: RateRule;
   };
+  gatewayLimits?: Partial<GatewayLimits>;
   now?: () => number;
   /** The companion's public address (where `/reset` is reached), for the links it mails. */
   publicUrl?: string | (() => string);
@@ -94,6 +96,18 @@ export function createCompanion(opts: CompanionOptions): Companion {
   };
 
   const app = new Hono();
+  // The app's calls to the platform: the keys stay here.
+  app.route(
+    '/gateway',
+    createGateway({
+      platforms: deps.platforms,
+      mailer,
+      directoryOf: (platform) => directorySettingOf(deps, platform),
+      log,
+      now,
+      limits: opts.gatewayLimits,
+    }),
+  );
   app.post(
     '/',
     bodyLimit({

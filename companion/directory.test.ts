@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANNA, API_KEY, EVA, startHarness, type Harness } from './testHarness';
 
+const ACCOUNT = 214365;
+
 let h: Harness;
 let adminToken: string;
 beforeEach(async () => {
@@ -14,12 +16,12 @@ afterEach(async () => {
 
 const INITIAL = { member_status: 1, member_value: 0 };
 const update = (fields: Record<string, unknown>) =>
-  h.ask({ action: 'update_member_directory', api_key: API_KEY, status: 0, value: 1, ...fields });
-const stored = async () => (await h.ask({ action: 'get_member_directory', api_key: API_KEY })).body.member;
+  h.ask({ action: 'update_member_directory', account_id: ACCOUNT, status: 0, value: 1, ...fields });
+const stored = async () => (await h.ask({ action: 'get_member_directory', account_id: ACCOUNT })).body.member;
 
 describe('companion member-directory setting', () => {
   it('answers the initial setting for a configured key', async () => {
-    const reply = await h.ask({ action: 'get_member_directory', api_key: API_KEY });
+    const reply = await h.ask({ action: 'get_member_directory', account_id: ACCOUNT });
     expect(reply.status).toBe(200);
     expect(reply.body.member).toEqual({ member_status: 1, member_value: 0 });
     expect(reply.body).toHaveProperty('status');
@@ -37,15 +39,15 @@ describe('companion member-directory setting', () => {
   });
 
   it.each([
-    ['an unknown key', { api_key: 'x'.repeat(30) }],
-    ['the key with other case', { api_key: API_KEY.toUpperCase() }],
-    ['no key', {}],
-    ['a key that is not text', { api_key: 12345 }],
+    ['an unknown account', { account_id: 999 }],
+    ['the api key in its place', { api_key: API_KEY }],
+    ['no account', {}],
+    ['an account that is no number', { account_id: '214365 OR 1' }],
   ])('refuses %s on both actions', async (_name, fields) => {
     for (const action of ['get_member_directory', 'update_member_directory']) {
       const reply = await h.ask({ action, status: 1, value: 1, ...fields });
       expect(reply.status).toBe(403);
-      expect(reply.body.code).toBe('unknown_api_key');
+      expect(reply.body.code).toBe('unknown_account');
       expect(reply.body.member).toBeUndefined();
     }
   });
@@ -55,7 +57,7 @@ describe('companion member-directory setting', () => {
     async (bad) => {
       const reply = await h.ask({
         action: 'update_member_directory',
-        api_key: API_KEY,
+        account_id: ACCOUNT,
         status: bad,
         value: 1,
         access_token: adminToken,
@@ -71,7 +73,7 @@ describe('companion member-directory setting', () => {
     expect((await update({ access_token: adminToken })).status).toBe(200);
     h.companion.close();
     const next = h.make({ initialDirectory: { [API_KEY]: { status: 1, value: 0 } } });
-    const reply = await h.ask({ action: 'get_member_directory', api_key: API_KEY }, next);
+    const reply = await h.ask({ action: 'get_member_directory', account_id: ACCOUNT }, next);
     expect(reply.body.member).toEqual({ member_status: 0, member_value: 1 });
   });
 });
@@ -122,7 +124,7 @@ describe('companion request handling', () => {
     ['a JSON list', '[1,2]', 400, 'bad_request'],
     ['an unknown action', { action: 'drop_tables' }, 400, 'unknown_action'],
     ['an inherited name as action', { action: 'constructor' }, 400, 'unknown_action'],
-    ['no action', { api_key: API_KEY }, 400, 'unknown_action'],
+    ['no action', { account_id: ACCOUNT }, 400, 'unknown_action'],
   ])('refuses %s with a reason', async (_name, body, status, code) => {
     const reply = await h.ask(body);
     expect(reply.status).toBe(status);

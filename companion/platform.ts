@@ -16,8 +16,27 @@ export interface PlatformContact {
   IsAccountAdministrator?: boolean;
 }
 
+export interface PlatformReply {
+  status: number;
+  ok: boolean;
+  body: unknown;
+}
+
 /** The platform could not be asked (no reply, or an unexpected status). */
 export class PlatformUnavailable extends Error {}
+
+/** A request reached the platform but brought no readable reply: it may have been carried out. */
+export class PlatformNoReply extends PlatformUnavailable {}
+
+/** The platform refused the application's own grant: its status and body, for the app to show. */
+export class GrantRefused extends PlatformUnavailable {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`client_credentials grant answered ${status}`);
+  }
+}
 
 interface AppToken {
   header: string;
@@ -81,7 +100,7 @@ export class PlatformClient {
         headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
       });
     } catch {
-      throw new PlatformUnavailable('no reply from the platform API');
+      throw new PlatformNoReply('no reply from the platform API');
     }
     if (reply.status >= 500) throw new PlatformUnavailable(`platform API answered ${reply.status}`);
     if (!reply.ok) return undefined;
@@ -117,6 +136,72 @@ export class PlatformClient {
     if (!reply.ok) throw new PlatformUnavailable(`platform API answered ${reply.status} to the password`);
   }
 
+  /** Resolves once the application's own session is at hand (granted now, or still valid). */
+  async appSessionReady(): Promise<void> {
+    await this.appToken();
+  }
+
+  /** The organisation's account id, as configured or as the application's grant names it. */
+  async accountId(): Promise<number> {
+    return this.org.accountId ?? (await this.appToken()).accountId;
+  }
+
+  /**
+   * One REST call with the application's own session, renewed once when the platform no longer
+   * takes it. `path` is relative to the account, with its query. Only a platform that gives no
+   * answer, or an answer that is not JSON, throws.
+   */
+  async call(method: string, path: string, body?: unknown, renewed = false): Promise<PlatformReply> {
+    const token = await this.appToken();
+    const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
+    const headers: Record<string, string> = { Authorization: token.header, Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    let reply: Response;
+    let text: string;
+    try {
+      reply = await this.fetchFn(`${base}Accounts/${token.accountId}/${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      text = await reply.text();
+    } catch {
+      throw new PlatformNoReply('no reply from the platform API');
+    }
+    if (reply.status === 401 && !renewed) {
+      this.token = undefined;
+      return this.call(method, path, body, true);
+    }
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      throw new PlatformNoReply(`platform API answered ${reply.status} without JSON`);
+    }
+    return { status: reply.status, ok: reply.ok, body: parsed };
+  }
+
+  /**
+   * A member's password or refresh_token grant, passed on with the organisation's client
+   * credentials added. The platform's status and body go back as they came.
+   */
+  async memberGrant(fields: URLSearchParams): Promise<PlatformReply> {
+    let reply: Response;
+    let text: string;
+    try {
+      reply = await this.post(this.org.tokenUrl, fields, basic(this.org.clientId, this.org.clientSecret));
+      text = await reply.text();
+    } catch {
+      // A refresh token may have been used up: the app must take this as no reply at all.
+      throw new PlatformNoReply('no reply from the token endpoint');
+    }
+    try {
+      return { status: reply.status, ok: reply.ok, body: text === '' ? undefined : JSON.parse(text) };
+    } catch {
+      throw new PlatformNoReply(`token endpoint answered ${reply.status} without JSON`);
+    }
+  }
+
   private async get(path: string, renewed = false): Promise<unknown> {
     const token = await this.appToken();
     const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
@@ -148,7 +233,7 @@ export class PlatformClient {
   private async grantAppToken(): Promise<AppToken> {
     const body = new URLSearchParams({ grant_type: 'client_credentials', scope: 'auto' });
     const reply = await this.post(this.org.tokenUrl, body, basic('APIKEY', this.org.api_key));
-    if (!reply.ok) throw new PlatformUnavailable(`client_credentials grant answered ${reply.status}`);
+    if (!reply.ok) throw new GrantRefused(reply.status, await reply.json().catch(() => undefined));
     const data = (await reply.json()) as {
       access_token: string;
       token_type: string;

@@ -1,3 +1,5 @@
+import { isIncluded } from '@functions/directoryRules';
+import type { FieldValue } from '@functions/records';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,14 @@ const DATA_FILE = fileURLToPath(new URL('../sandbox/fixtures/small-org.json', im
 const data = loadOrgData(DATA_FILE);
 const ADMIN = { email: 'anne.holm@lillelaug.example', password: 'anne1234' };
 const MEMBER = { email: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' };
-const API_KEY = data.credentials.apiKey;
+const ACCOUNT_ID = data.accountId;
 const CONTACTS = `/v2/Accounts/${data.accountId}/Contacts`;
+/** The contacts a visitor's cache holds: those the directory and detail rules show anyone. */
+const visitorContacts = () =>
+  data.contacts.filter((c) => isIncluded(c.Status, (c.FieldValues ?? []) as FieldValue[]));
 const PLATFORM_PATH = /\/(auth\/token|v2\/|companion)/;
+/** The platform's path of a request to the companion's gateway, which takes the app's paths as they are. */
+const platformPath = (url: string) => new URL(url).pathname.replace(/^\/companion\/gateway(?=\/)/, '');
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
@@ -41,7 +48,7 @@ afterAll(async () => {
 afterEach(async () => {
   await control('reset');
   await companion('update_member_directory', {
-    api_key: API_KEY,
+    account_id: ACCOUNT_ID,
     status: 1,
     value: 1,
     access_token: await adminToken(),
@@ -94,7 +101,7 @@ async function freshPage(hash = '#/'): Promise<{ page: Page; context: BrowserCon
   const sent: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (PLATFORM_PATH.test(url.pathname)) sent.push(`${r.method()} ${url.pathname}`);
+    if (PLATFORM_PATH.test(url.pathname)) sent.push(`${r.method()} ${platformPath(r.url())}`);
   });
   await page.goto(`${server.url}/${hash}`);
   await page.waitForSelector('app-frame ion-content.screen');
@@ -154,7 +161,7 @@ describe('first start', () => {
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     expect(await buttonsOf(page, 'app')).toEqual(['Oversigt', 'Afslut']);
     await page.waitForSelector('ion-loading', { state: 'detached' });
-    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(data.contacts.map((c) => c.Id)));
+    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(visitorContacts().map((c) => c.Id)));
     expect(sorted(await keys(page, 'event_list'))).toEqual(sorted(data.events.map((e) => e.Id)));
     expect(sorted(await keys(page, 'contact_fields', 'SystemCode'))).toEqual(
       sorted(data.contactFields.map((f) => f.SystemCode)),
@@ -173,7 +180,7 @@ describe('first start', () => {
     await page.reload();
     await page.waitForSelector(`${screen('app')} .use-as-public`);
     expect(await pref(page, 'member_list_stored')).toBe(true);
-    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(data.contacts.map((c) => c.Id)));
+    expect(sorted(await keys(page, 'member_list'))).toEqual(sorted(visitorContacts().map((c) => c.Id)));
     expect(sorted(await keys(page, 'event_list'))).toEqual(sorted(data.events.map((e) => e.Id)));
     expect((await keys(page, 'contact_fields', 'SystemCode')).length).toBe(data.contactFields.length);
   });
@@ -185,7 +192,7 @@ describe('later start', () => {
     await control('faults', { path: CONTACTS, method: 'GET', delayMs: 2500 });
     let contactsAnswered = false;
     page.on('response', (r) => {
-      if (new URL(r.url()).pathname === `${CONTACTS}/`) contactsAnswered = true;
+      if (platformPath(r.url()) === `${CONTACTS}/`) contactsAnswered = true;
     });
     sent.length = 0;
     await page.reload();
@@ -194,7 +201,7 @@ describe('later start', () => {
     // sent while the code loads, and taken by the screen: not asked for twice
     expect(sent.filter((r) => r === 'POST /auth/token')).toHaveLength(1);
     expect(await page.locator('ion-loading').count()).toBe(0);
-    await page.waitForResponse((r) => new URL(r.url()).pathname === `${CONTACTS}/`);
+    await page.waitForResponse((r) => platformPath(r.url()) === `${CONTACTS}/`);
     // The events and contact fields follow the contacts.
     await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/ContactFields'));
   });
@@ -359,7 +366,7 @@ describe('password reset', () => {
     await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'login_user');
     await fill(page, 'login_user', 'email', MEMBER.email);
-    await fill(page, 'login_user', 'password', password);
+    await fill(page, 'login_user', 'password', MEMBER.password);
     await send(page, 'login_user');
     await page.waitForSelector(`${screen('user_account')} .logout`);
   });
@@ -393,8 +400,10 @@ describe('administrator', () => {
     await page.locator(`${screen('admin_account')} .site-options`).click();
     await waitScreen(page, 'site_options');
     const stored = async () =>
-      ((await companion('get_member_directory', { api_key: API_KEY })).member as Record<string, unknown>) ??
-      {};
+      ((await companion('get_member_directory', { account_id: ACCOUNT_ID })).member as Record<
+        string,
+        unknown
+      >) ?? {};
     await page.locator(`${screen('site_options')} ion-radio.choice-public`).click();
     await expect.poll(stored).toMatchObject({ member_status: 1, member_value: 0 });
     await expect.poll(() => pref(page, 'member_directory')).toEqual({ status: 1, value: 0 });

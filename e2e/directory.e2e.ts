@@ -87,8 +87,9 @@ describe('member directory', () => {
     const page = await openDirectory();
     expect(await rows(page)).toEqual([
       ['Se detaljer', 'Skjult Navn ApS'],
-      ['Holm, Anne', 'Holm Tegnestue'],
+      // Per's hidden last name never reaches the device: the row sorts by the name it has.
       ['Per', 'Pers Værksted'],
+      ['Holm, Anne', 'Holm Tegnestue'],
       ['Zealand, Zoe', 'Zoo ApS'],
       ['andersen, lis', 'Lille Café'],
       ['Åby, Karen', 'Åby Have'],
@@ -159,7 +160,7 @@ describe('member detail', () => {
     });
   });
 
-  it('shows a visitor who comes by address no e-mail and no value for members, but the message control', async () => {
+  it('shows a visitor who comes by address no e-mail, no value for members and no message control', async () => {
     const page = await freshPage();
     await page.goto(`${app.url}/#/user_info/${ORSTED.Id}`);
     await page.waitForSelector(`${screen('user_info')} .name-line:not(:empty)`);
@@ -168,21 +169,12 @@ describe('member detail', () => {
       'Søren Ørsted',
       'Ølklubben',
       ['First name: Søren', 'Last name: Ørsted', 'Organization: Ølklubben'],
-      true,
+      // The visitor's device holds no address the visitor may not see: nothing to write to.
+      false,
     ]);
     expect(seen.text).not.toContain('@');
     expect(seen.text).not.toContain('+45');
     expect(await page.locator('ion-loading').count()).toBe(0);
-    // The form opens, but a visitor has no sender to send as.
-    await page.locator(`${screen('user_info')} .send-message`).click();
-    await waitScreen(page, 'send_message');
-    await page.locator(`${screen('send_message')} ion-button.send`).click();
-    expect(await notesOf(page)).toEqual({
-      fromName: 'Dette felt er påkrævet!',
-      fromEmail: 'Dette felt er påkrævet!',
-      message: 'Dette felt er påkrævet!',
-      subject: 'Dette felt er påkrævet!',
-    });
   });
 });
 

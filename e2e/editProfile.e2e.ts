@@ -220,7 +220,7 @@ describe('membership application', () => {
 
     expect(await takeAlert(page)).toEqual({
       title: 'Velkommen',
-      text: `Dine loginoplysninger er sendt til ${NEW.email}.`,
+      text: 'Du er nu medlem. Vi har sendt dig en velkomstmail.',
     });
     await page.waitForSelector(`${screen('user_account')} .logout`);
     const contact = stored(NEW.email)!;

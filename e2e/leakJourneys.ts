@@ -7,11 +7,22 @@ import { SECRETS_ORG, secretsOrgData } from '@testing/secretsOrg';
 import { e2eDist, shownState, startApp, type AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 import { Capture, type Trace } from './leakCapture';
-import { bundleLeaks, knownSecrets, requestLeaks, traceLeaks } from '../scripts/robustness/leakFindings';
+import {
+  bundleLeaks,
+  credentialsIn,
+  knownSecrets,
+  requestLeaks,
+  traceLeaks,
+} from '../scripts/robustness/leakFindings';
+
+/** The companion gateway's token endpoint, where the app asks for every session. */
+export const GATEWAY_TOKEN_PATH = '/companion/gateway/auth/token';
 
 export interface LeakRun {
   /** Each secret found where it does not belong, masked. */
   leaks: string[];
+  /** The organisation's API key, client id or secret in the settings document, a built file or a request of the page. */
+  credentials: string[];
   violations: string[];
   /** The screens on show at some point, for the record of what was looked at. */
   screens: string[];
@@ -208,7 +219,7 @@ export async function runLeakJourneys(
     for (const name of opts.only ?? (Object.keys(journeys) as (keyof typeof journeys)[])) {
       // The service worker runs: what it caches is searched too.
       const context = await app.browser.newContext({ viewport: { width: 390, height: 780 } });
-      const capture = new Capture('/auth/token');
+      const capture = new Capture(GATEWAY_TOKEN_PATH);
       captures.push(capture);
       await capture.attach(context);
       const page = await context.newPage();
@@ -236,11 +247,38 @@ export async function runLeakJourneys(
       passwords,
       captures.flatMap((c) => c.tokens),
     );
+    // The app reaches the platform only through the companion's gateway.
     const at = {
-      tokenUrl: `${app.url}/auth/token`,
-      apiUrl: `${app.url}/v2/`,
+      tokenUrl: `${app.url}${GATEWAY_TOKEN_PATH}`,
+      apiUrl: `${app.url}/companion/gateway/v2/`,
       companionUrl: `${app.url}/companion`,
     };
+    const settingsDocument = await (await fetch(`${app.url}/app-settings.json`)).text();
+    const requestText = (r: { url: string; headers: Record<string, string>; body: string | null }) =>
+      [
+        r.url,
+        ...Object.values(r.headers).map((v) => {
+          const basic = /^Basic\s+(\S+)$/i.exec(v);
+          return basic ? `${v} ${Buffer.from(basic[1], 'base64').toString('utf8')}` : v;
+        }),
+        r.body ?? '',
+      ].join('\n');
+    const credentials = [
+      ...credentialsIn(settingsDocument, data.credentials).map((k) => `${k} in the settings document`),
+      ...captures
+        .flatMap((c) => c.requests)
+        .flatMap((r) =>
+          credentialsIn(requestText(r), data.credentials).map(
+            (k) => `${k} in ${r.method} ${new URL(r.url).pathname}`,
+          ),
+        ),
+      ...bundleLeaks(
+        opts.distDir ?? e2eDist(),
+        knownSecrets(data.credentials, [], []).filter(
+          (s) => s.kind === 'api key' || s.kind === 'client secret',
+        ),
+      ).map((leak) => `${leak} (built file)`),
+    ];
     const leaks = [
       ...traceLeaks([...captures.flatMap((c) => c.traces), ...serverLog], secrets),
       ...requestLeaks(
@@ -252,6 +290,7 @@ export async function runLeakJourneys(
     ];
     return {
       leaks,
+      credentials: [...new Set(credentials)],
       violations: captures.flatMap((c) => c.violations),
       screens: [...screens],
       grants: captures.flatMap((c) => c.tokens.map((t) => t.grant)),

@@ -8,6 +8,7 @@ import { createLargeOrg } from '@sandbox/large';
 import type { OrgData } from '@sandbox/data';
 import { DEFAULT_PRAGMAS } from '@shell/WasmSqlEngine';
 import { tableDiff, type RowDiff } from '@testing/faultWorld';
+import { callerViewOf } from '@testing/gatewayKit';
 import { writeOrgFile } from '@testing/orgFile';
 import { startServer } from '../scripts/serve';
 import { chromiumArgs, findChromium, NO_WORKER } from './harness';
@@ -230,7 +231,13 @@ export async function measurePageClose(
     const diffOf = async (profile: string) => {
       const stored = await readTables(profile, server.url, workerUrl);
       const db = { select: async (table: string) => stored[table] ?? [] };
-      return tableDiff(db, server.sandbox.data(), ['member', 'event', 'fields']);
+      // A visitor's tables hold what the gateway serves a visitor.
+      const view = await callerViewOf(fetch, {
+        tokenUrl: `${server.url}/companion/gateway/auth/token?accountId=${data.accountId}`,
+        apiUrl: `${server.url}/companion/gateway/v2/`,
+        accountId: data.accountId,
+      });
+      return tableDiff(db, { ...server.sandbox.data(), ...view }, ['member', 'event', 'fields']);
     };
     /** Closes during the writes, looks at what was left, starts again and compares. */
     const closeAndRestart = async (name: string, profile: string, k: number) => {

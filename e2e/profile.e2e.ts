@@ -120,7 +120,8 @@ describe('privacy setting', () => {
     const page = await memberPage();
     const bodies: unknown[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'PUT' && new URL(r.url()).pathname === CONTACT) bodies.push(r.postDataJSON());
+      const path = new URL(r.url()).pathname.replace(/^\/companion\/gateway(?=\/)/, '');
+      if (r.method() === 'PUT' && path === CONTACT) bodies.push(r.postDataJSON());
     });
     await page.evaluate(() => (location.hash = '#/privacy_settings'));
     await waitScreen(page, 'privacy_settings');

@@ -4,20 +4,22 @@ import { knownSecrets, traceLeaks } from '../scripts/robustness/leakFindings';
 import { startApp, type AppSession } from './harness';
 import { screen } from './journey';
 import { Capture } from './leakCapture';
-import { runLeakJourneys } from './leakJourneys';
+import { GATEWAY_TOKEN_PATH, runLeakJourneys } from './leakJourneys';
 
 // The whole set of journeys runs in `npm run check:robustness`; the member's road is the longest.
 describe('secrets and the security policy', () => {
   it('keep every secret of a member’s road in the secure store and the requests that need it, with no violation', async () => {
     const run = await runLeakJourneys({ only: ['member'] });
     expect(run.leaks).toEqual([]);
+    expect(run.credentials).toEqual([]);
     expect(run.violations).toEqual([]);
     expect(run.screens).toEqual(
       expect.arrayContaining(['edit_profile', 'send_message', 'register_for_event']),
     );
-    // the resume and the renewal of the expired sender token; the application session renewed too
+    // the resume and the renewal of the expired sender token; the platform's expired tokens do
+    // not end the gateway's session (the gateway renews its own), so one per start
     expect(run.grants.filter((g) => g === 'refresh_token')).toHaveLength(2);
-    expect(run.grants.filter((g) => g === 'client_credentials').length).toBeGreaterThan(2);
+    expect(run.grants.filter((g) => g === 'client_credentials').length).toBeGreaterThanOrEqual(2);
   });
 
   describe('the capture', () => {
@@ -31,7 +33,7 @@ describe('secrets and the security policy', () => {
 
     it('sees a token written to the console and an inline script refused', async () => {
       const context = await app.browser.newContext();
-      const capture = new Capture('/auth/token');
+      const capture = new Capture(GATEWAY_TOKEN_PATH);
       await capture.attach(context);
       const page = await context.newPage();
       await page.goto(`${app.url}/#/`);

@@ -39,3 +39,25 @@ describe('sandbox Contacts/me', () => {
     expect(await reply.json()).toEqual({ code: 'BadRequest', message: expect.any(String) });
   });
 });
+
+describe('sandbox token scopes', () => {
+  it.each<[string, string, unknown, number]>([
+    ['GET', 'Contacts/me', undefined, 200],
+    ['GET', 'Contacts/102', undefined, 200],
+    ['PUT', 'Contacts/102', { Id: 102, FieldValues: [] }, 200],
+    ['GET', 'Contacts/101', undefined, 403],
+    ['PUT', 'Contacts/101', { Id: 101, Password: 'taken-over' }, 403],
+    ['GET', 'Contacts/?$async=false', undefined, 403],
+    ['POST', 'Contacts', { Email: 'ny@x.example' }, 403],
+    ['GET', 'ContactFields', undefined, 403],
+    ['GET', 'Events/?includeEventDetails=true', undefined, 403],
+    ['GET', 'EventRegistrations?contactId=102', undefined, 403],
+    ['POST', 'EventRegistrations', { Event: { Id: 902 }, Contact: { Id: 102 } }, 403],
+  ])("a member's token: %s %s", async (method, path, body, status) => {
+    const sb = createSandbox({ data: smallOrg(), now: () => NOW });
+    const { access_token } = await contactToken(sb, 'bo.krogh@lillelaug.example', 'Bo&Sti=1+1');
+    const reply = await rest(sb, access_token, path, { method, body });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(await reply.json()).toMatchObject({ code: 'Forbidden' });
+  });
+});

@@ -27,6 +27,14 @@ async function jsonObject(c: C): Promise<Record<string, unknown> | undefined> {
   }
 }
 
+/** What a contact's own token may do: read itself (`Contacts/me`), read and change its own record. */
+function memberMay(method: string, path: string, contactId: number): boolean {
+  const m = /^\/v2(?:\.\d+)?\/Accounts\/\d+\/Contacts\/(me|\d+)\/?$/i.exec(path);
+  if (!m) return false;
+  if (m[1].toLowerCase() === 'me') return method === 'GET';
+  return Number(m[1]) === contactId && (method === 'GET' || method === 'PUT');
+}
+
 /** The list form of an event: Details without the registration form, or no Details. */
 function eventInList(e: PlatformEvent, withDetails: boolean): PlatformEvent {
   const copy = structuredClone(e);
@@ -44,6 +52,11 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
       c.header('WWW-Authenticate', 'Bearer');
       const message = check === 'expired' ? 'Access token has expired.' : 'Authorization required.';
       return c.json(errorBody('Unauthorized', message), 401);
+    }
+    // A contact's token reaches only what the contact itself may: its own record.
+    const contactId = tokens.subjectOf(m![1])?.contactId;
+    if (contactId !== undefined && !memberMay(c.req.method, new URL(c.req.url).pathname, contactId)) {
+      return c.json(errorBody('Forbidden', 'The access token does not allow this operation.'), 403);
     }
     await next();
   });

@@ -47,18 +47,17 @@ export function mountSite(app: Hono<SandboxEnv>): void {
 }
 
 /**
- * The settings document of the sandbox build: the organisation's credentials, addresses and
- * event contact persons under the names of the build's environment values. The platform and the
- * companion answer on the app's own origin, so their addresses are relative.
+ * The settings document of the sandbox build: the organisation's account, addresses and event
+ * contact persons under the names of the build's environment values; no key and no secret. The
+ * app reaches the platform through the companion's gateway, on the app's own origin, so the
+ * addresses are relative.
  */
 export function appSettingsOf(data: OrgData): Record<string, string> {
-  const { apiKey, clientId, clientSecret } = data.credentials;
   return {
-    VITE_API_URL: '/v2/',
-    VITE_TOKEN_URL: '/auth/token',
+    VITE_API_URL: '/companion/gateway/v2/',
+    VITE_TOKEN_URL: `/companion/gateway/auth/token?accountId=${data.accountId}`,
+    VITE_ACCOUNT_ID: String(data.accountId),
     VITE_CUSTOM_API_URL: '/companion',
-    VITE_API_KEY_APP: `APIKEY:${apiKey}`,
-    VITE_API_KEY_USER: `${clientId}:${clientSecret}`,
     VITE_SITE_URL: data.siteUrl ?? '/',
     VITE_PUBLIC_SITE_URL: data.publicSiteUrl ?? '/',
     VITE_EVENT_CONTACTS: JSON.stringify(data.eventContacts ?? {}),

@@ -86,7 +86,7 @@ describe('startServer', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-    const dir = await post({ action: 'get_member_directory', api_key: data.credentials.apiKey });
+    const dir = await post({ action: 'get_member_directory', account_id: data.accountId });
     expect(dir.status).toBe(200);
     expect(await dir.json()).toMatchObject({
       member: { member_status: data.memberDirectory.status, member_value: data.memberDirectory.value },
@@ -109,9 +109,14 @@ describe('startServer', () => {
     const data = server.sandbox.data();
     const reply = await fetch(`${server.url}/app-settings.json`);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    expect(await reply.json()).toMatchObject({
-      VITE_API_KEY_APP: `APIKEY:${data.credentials.apiKey}`,
-      VITE_API_KEY_USER: `${data.credentials.clientId}:${data.credentials.clientSecret}`,
+    const doc = await reply.json();
+    expect(JSON.stringify(doc)).not.toMatch(
+      new RegExp(
+        [data.credentials.apiKey, data.credentials.clientId, data.credentials.clientSecret].join('|'),
+      ),
+    );
+    expect(doc).toMatchObject({
+      VITE_ACCOUNT_ID: String(data.accountId),
       VITE_SITE_URL: '/',
       VITE_EVENT_CONTACTS: JSON.stringify(data.eventContacts),
     });

@@ -45,9 +45,9 @@ async function openOnce(
 }
 
 const benches = {
-  async directory(apiKeyApp: string, words: string[], trials = 5) {
+  async directory(accountId: number, words: string[], trials = 5) {
     setUpIonic();
-    const scope = pageScope(apiKeyApp, new PageClock());
+    const scope = pageScope(accountId, new PageClock());
     const db = scope.DataBase;
     await db.initDb();
     await db.downloadMemberList();

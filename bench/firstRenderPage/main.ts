@@ -38,9 +38,9 @@ async function openOnce<C extends Controller>(
 }
 
 const benches = {
-  async firstRender(apiKeyApp: string, contactId: number, trials = 7) {
+  async firstRender(accountId: number, contactId: number, trials = 7) {
     setUpIonic();
-    const scope = pageScope(apiKeyApp, new SystemClock());
+    const scope = pageScope(accountId, new SystemClock());
     const db = scope.DataBase;
     await db.initDb();
     await db.downloadMemberList();

@@ -9,10 +9,10 @@ import { insertStatements } from '../workloads/database';
 const FLOOR_DONE = 'floor-done ';
 
 async function floor(): Promise<void> {
-  const apiKeyApp = new URLSearchParams(location.search).get('key') ?? '';
+  const accountId = Number(new URLSearchParams(location.search).get('account'));
   const engine = new WasmSqlEngine();
   const opened = engine.open('floor.db');
-  const { api } = pagePlatform(apiKeyApp);
+  const { api } = pagePlatform(accountId);
   const fetchStart = performance.now();
   const tables = await floorReplies(api);
   const fetched = performance.now();

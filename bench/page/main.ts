@@ -11,10 +11,10 @@ declare function usePlatform(state: PlatformState): Promise<void>;
 
 const benches = {
   database: (count?: number) => measureDatabase(engine, count),
-  sync: (apiKeyApp: string, trials?: number) =>
+  sync: (accountId: number, trials?: number) =>
     measureSync({
       engine,
-      api: pagePlatform(apiKeyApp).api,
+      api: pagePlatform(accountId).api,
       usePlatform: (state) => usePlatform(state),
       trials,
     }),

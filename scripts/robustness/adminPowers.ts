@@ -19,23 +19,23 @@ const RECIPIENT = 'bo.krogh@lillelaug.example';
 type LogOut = (scope: AppScope) => void;
 const appLogOut: LogOut = (scope) => new LoginAdminCtrl(scope, {}).admin_logout();
 
-async function directoryStatus(companion: Companion, apiKey: string): Promise<unknown> {
+async function directoryStatus(companion: Companion, accountId: number): Promise<unknown> {
   const reply = await companion.fetch('http://companion.local/', {
     method: 'POST',
-    body: JSON.stringify({ action: 'get_member_directory', api_key: apiKey }),
+    body: JSON.stringify({ action: 'get_member_directory', account_id: accountId }),
   });
   return ((await reply.json()) as { member?: { member_status?: unknown } }).member?.member_status;
 }
 
 /** The site option switched by the screen; true when the companion stored the change. */
-async function switchDirectory(scope: AppScope, companion: Companion, apiKey: string): Promise<boolean> {
-  const before = await directoryStatus(companion, apiKey);
+async function switchDirectory(scope: AppScope, companion: Companion, accountId: number): Promise<boolean> {
+  const before = await directoryStatus(companion, accountId);
   // The screen starts from the setting the device holds, as after a start.
   scope.LocalStorageManager.set('member_directory', { status: before, value: 1 });
   const ctrl = new SiteOptCtrl(scope, {});
   ctrl.init();
   await ctrl.change_checkbox(!ctrl.checkbox);
-  return (await directoryStatus(companion, apiKey)) !== before;
+  return (await directoryStatus(companion, accountId)) !== before;
 }
 
 /**
@@ -55,10 +55,11 @@ export async function measureAdminPowers(logOut: LogOut = appLogOut): Promise<st
     organisations: [
       {
         api_key: apiKey,
-        tokenUrl: TEST_SETTINGS.tokenUrl,
-        apiUrl: TEST_SETTINGS.api_url,
+        tokenUrl: 'http://platform.test/auth/token',
+        apiUrl: 'http://platform.test/v2/',
         clientId: data.credentials.clientId,
         clientSecret: data.credentials.clientSecret,
+        accountId: data.accountId,
       },
     ],
     fetch: sandbox.fetch,
@@ -67,8 +68,13 @@ export async function measureAdminPowers(logOut: LogOut = appLogOut): Promise<st
     log: () => {},
   });
   const companionBodies: Record<string, unknown>[] = [];
+  // The app reaches the platform through the companion's gateway, and the companion's actions.
   const fetchFn = (async (input: string | URL | Request, init?: RequestInit) => {
-    if (String(input) !== TEST_SETTINGS.customApiUrl) return sandbox.fetch(input, init);
+    const url = String(input);
+    const base = TEST_SETTINGS.customApiUrl;
+    if (url.startsWith(base + '/'))
+      return companion.fetch(`http://companion.local/${url.slice(base.length + 1)}`, init);
+    if (url !== base) return sandbox.fetch(input, init);
     companionBodies.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
     return companion.fetch('http://companion.local/', init);
   }) as typeof fetch;
@@ -91,10 +97,10 @@ export async function measureAdminPowers(logOut: LogOut = appLogOut): Promise<st
       username: ADMIN.email,
       password: ADMIN.password,
     });
-    const contact = await scope.api.lookupContactByEmail(ADMIN.email);
+    const contact = await scope.api.lookupContactByEmail(ADMIN.email, token.access_token);
     if (!contact) throw new Error('the administrator is not in the organisation file');
     storeAdminSession(storage, contact, token, ADMIN.email);
-    if (!(await switchDirectory(scope, companion, apiKey)) || !(await message())) {
+    if (!(await switchDirectory(scope, companion, data.accountId)) || !(await message())) {
       throw new Error('control: the signed-in administrator could not use the powers measured');
     }
 
@@ -114,7 +120,7 @@ export async function measureAdminPowers(logOut: LogOut = appLogOut): Promise<st
     ) {
       found.push('a new administrator token could be drawn');
     }
-    if (await switchDirectory(scope, companion, apiKey))
+    if (await switchDirectory(scope, companion, data.accountId))
       found.push('the site options still change the setting');
     if (companionBodies.slice(sent).some((b) => b.action === 'update_member_directory')) {
       found.push('the site options still send a change');

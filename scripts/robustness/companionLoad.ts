@@ -155,7 +155,7 @@ function plan(tokens: Map<string, string>): Group[] {
   const used = groups.reduce((n, g) => n + g.bodies.length, 0);
   groups.push({
     label: 'directory read',
-    bodies: times(TOTAL - used, () => ({ action: 'get_member_directory', api_key: API_KEY })),
+    bodies: times(TOTAL - used, () => ({ action: 'get_member_directory', account_id: 310_777 })),
     allowed: TOTAL - used,
     answer: { status: 200 },
   });
@@ -196,6 +196,7 @@ export async function measureCompanionLoad(): Promise<Figure[]> {
     organisations: [
       {
         api_key: API_KEY,
+        accountId: 310_777,
         tokenUrl: 'http://platform.local/auth/token',
         apiUrl: 'http://platform.local/v2/',
         ...CLIENT,

@@ -3,6 +3,7 @@ import { axe } from './axe';
 import { companionLoad } from './companionLoad';
 import { faultMatrix, pageClose } from './faultRecovery';
 import type { FigureModule } from './figure';
+import { gatewayFigures } from './gateway';
 import { inputInjection } from './inputInjection';
 import { lockout } from './lockout';
 import { mailInjection } from './mailInjection';
@@ -19,6 +20,7 @@ export const figureModules: FigureModule[] = [
   faultMatrix,
   pageClose,
   axe,
+  gatewayFigures,
   secretLeaks,
   xss,
 ];

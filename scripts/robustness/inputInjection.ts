@@ -12,7 +12,6 @@ import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
 import { UserPrivacyCtrl } from '@controllers/UserPrivacyCtrl';
 import { createCompanion } from '@companion/app';
-import { apiKeyOf } from '@functions/companion';
 import { typeText } from '@functions/contactFields';
 import { toEventEntry } from '@functions/eventEntry';
 import { isEmail } from '@functions/formRules';
@@ -122,11 +121,12 @@ async function environment(data: OrgData, smtp: SmtpCapture): Promise<Env> {
     smtp: { host: smtp.host, port: smtp.port, from: 'noreply@lillelaug.example' },
     organisations: [
       {
-        api_key: apiKeyOf(settings),
-        tokenUrl: settings.tokenUrl,
-        apiUrl: settings.api_url,
+        api_key: data.credentials.apiKey,
+        tokenUrl: 'http://platform.test/auth/token',
+        apiUrl: 'http://platform.test/v2/',
         clientId: data.credentials.clientId,
         clientSecret: data.credentials.clientSecret,
+        accountId: data.accountId,
       },
     ],
     fetch: platform.fetch,
@@ -138,12 +138,22 @@ async function environment(data: OrgData, smtp: SmtpCapture): Promise<Env> {
       failedInAll: NO_LIMIT,
     },
     publicUrl: 'http://companion.local',
+    gatewayLimits: {
+      newContactsPerClient: NO_LIMIT,
+      newContactsInAll: NO_LIMIT,
+      lookupsPerClient: NO_LIMIT,
+      lookupsInAll: NO_LIMIT,
+    },
     log: () => {},
   });
-  const recorder = recordingPassThrough(((input: string | URL | Request, init?: RequestInit) =>
-    String(input) === settings.customApiUrl
-      ? companion.fetch('http://companion.local/', init)
-      : sandbox.fetch(input, init)) as typeof fetch);
+  // The app's requests go to the companion: its one action endpoint and its gateway.
+  const recorder = recordingPassThrough(((input: string | URL | Request, init?: RequestInit) => {
+    const url = String(input);
+    if (url === settings.customApiUrl) return companion.fetch('http://companion.local/', init);
+    if (url.startsWith(settings.customApiUrl + '/'))
+      return companion.fetch(`http://companion.local/${url.slice(settings.customApiUrl.length + 1)}`, init);
+    return sandbox.fetch(input, init);
+  }) as typeof fetch);
   const engine = new RecordingSqlEngine(new NodeSqlEngine(':memory:'));
   const scope = createTestScope({ fetch: recorder.fetch, engine, clock: new QuickClock(), settings });
   const db = scope.DataBase;
@@ -169,7 +179,10 @@ async function environment(data: OrgData, smtp: SmtpCapture): Promise<Env> {
 
 async function signIn(scope: AppScope, email: string, password: string, Id?: number): Promise<void> {
   const token = await scope.api.requestToken({ grant_type: 'password', username: email, password });
-  const contact = (await scope.api.lookupContactByEmail(email)) ?? { Id: Id ?? 0, Email: email };
+  const contact = (await scope.api.lookupContactByEmail(email, token.access_token)) ?? {
+    Id: Id ?? 0,
+    Email: email,
+  };
   scope.LocalStorageManager.set('user_logged_data', scope.api.buildMemberSession(contact, token));
 }
 

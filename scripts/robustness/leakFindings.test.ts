@@ -25,10 +25,11 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8
 const JSON_TYPE = { 'content-type': 'application/json' };
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-const token = (grant: Record<string, string>, credentials: string): SentRequest => ({
+// The gateway adds the client credentials: the app's grants carry none of their own.
+const token = (grant: Record<string, string>, credentials?: string): SentRequest => ({
   method: 'POST',
   url: AT.tokenUrl,
-  headers: { ...FORM, authorization: basic(credentials) },
+  headers: credentials === undefined ? FORM : { ...FORM, authorization: basic(credentials) },
   body: form(grant),
 });
 const rest = (authorization: string, body?: unknown): SentRequest => ({
@@ -46,45 +47,55 @@ const companion = (body: Record<string, unknown>): SentRequest => ({
 
 describe('requestLeaks', () => {
   it.each<[string, SentRequest]>([
+    ['the application grant', token({ grant_type: 'client_credentials', scope: 'auto' })],
     [
-      'the application grant',
-      token({ grant_type: 'client_credentials', scope: 'auto' }, `APIKEY:${CREDENTIALS.apiKey}`),
+      'the renewal of the application session, naming the one it replaces',
+      {
+        ...token({ grant_type: 'client_credentials', scope: 'auto' }),
+        headers: { ...FORM, authorization: 'Bearer APPTOKEN-1' },
+      },
     ],
     [
       'the password grant',
-      token(
-        { grant_type: 'password', username: 'a@b.dk', password: PASSWORD, scope: 'auto' },
-        `${CREDENTIALS.clientId}:${CREDENTIALS.clientSecret}`,
-      ),
+      token({ grant_type: 'password', username: 'a@b.dk', password: PASSWORD, scope: 'auto' }),
     ],
-    [
-      'the refresh grant',
-      token(
-        { grant_type: 'refresh_token', refresh_token: 'rt_MEMBER-1' },
-        `${CREDENTIALS.clientId}:${CREDENTIALS.clientSecret}`,
-      ),
-    ],
+    ['the refresh grant', token({ grant_type: 'refresh_token', refresh_token: 'rt_MEMBER-1' })],
     ['a REST call with the application session', rest('Bearer APPTOKEN-1')],
+    [
+      'a REST call with the signed-in member’s own token beside it',
+      {
+        ...rest('Bearer APPTOKEN-1'),
+        headers: { authorization: 'Bearer APPTOKEN-1', 'x-member-authorization': 'Bearer MEMBERTOKEN-1' },
+      },
+    ],
     ['a new password in a contact', rest('Bearer APPTOKEN-1', { Id: 102, Password: PASSWORD })],
     ['the sender token of a message', companion({ action: 'send_message', access_token: 'MEMBERTOKEN-1' })],
     [
       "the administrator's token of a directory change",
       companion({ action: 'update_member_directory', access_token: 'MEMBERTOKEN-1' }),
     ],
-    [
-      'the key that names the organisation',
-      companion({ action: 'get_member_directory', api_key: CREDENTIALS.apiKey }),
-    ],
-    ['a new password to be mailed', companion({ action: 'join_contact', password: PASSWORD })],
   ])('lets %s carry what it needs', (_name, request) => {
     expect(requestLeaks([request], secrets, AT)).toEqual([]);
   });
 
   it.each<[string, SentRequest, string]>([
     [
-      'application credentials on the password grant',
-      token({ grant_type: 'password', password: PASSWORD }, `APIKEY:${CREDENTIALS.apiKey}`),
+      'application credentials on the application grant',
+      token({ grant_type: 'client_credentials', scope: 'auto' }, `APIKEY:${CREDENTIALS.apiKey}`),
       'api key in POST /auth/token, header authorization',
+    ],
+    [
+      'the client secret on the password grant',
+      token(
+        { grant_type: 'password', password: PASSWORD },
+        `${CREDENTIALS.clientId}:${CREDENTIALS.clientSecret}`,
+      ),
+      'client secret in POST /auth/token, header authorization',
+    ],
+    [
+      'the api key naming the organisation to the companion',
+      companion({ action: 'get_member_directory', api_key: CREDENTIALS.apiKey }),
+      'api key in POST /companion, field api_key',
     ],
     ['a member token sent to the platform', rest('Bearer MEMBERTOKEN-1'), 'access token in GET'],
     [

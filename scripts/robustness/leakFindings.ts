@@ -132,21 +132,22 @@ function needs(r: SentRequest, where: string, kind: SecretKind, at: Endpoints): 
   const url = r.url.split('?')[0];
   if (url === at.tokenUrl && r.method === 'POST') {
     const grant = field('grant_type');
+    // The gateway adds the client credentials: the app's grant carries none. A renewal of the
+    // application session names the session it replaces.
     if (where === 'header authorization')
-      return kind === (grant === 'client_credentials' ? 'api key' : 'client secret');
+      return kind === 'application token' && grant === 'client_credentials';
     if (where === 'field password') return kind === 'password' && grant === 'password';
     if (where === 'field refresh_token') return kind === 'refresh token' && grant === 'refresh_token';
     return false;
   }
   if (url.startsWith(at.apiUrl)) {
     if (where === 'header authorization') return kind === 'application token';
+    // The signed-in person's own token, from which the gateway learns who asks.
+    if (where === 'header x-member-authorization') return kind === 'access token';
     return where === 'field Password' && kind === 'password' && ['PUT', 'POST'].includes(r.method);
   }
   if (url === at.companionUrl && r.method === 'POST') {
     const action = field('action');
-    if (where === 'field api_key')
-      return kind === 'api key' && ['get_member_directory', 'update_member_directory'].includes(action);
-    if (where === 'field password') return kind === 'password' && action === 'join_contact';
     if (where === 'field access_token')
       return kind === 'access token' && ['send_message', 'update_member_directory'].includes(action);
   }
@@ -166,6 +167,19 @@ export function requestLeaks(requests: SentRequest[], secrets: Secret[], at: End
     }
   }
   return [...leaks];
+}
+
+/** The organisation's credentials (API key, client id, client secret) in a text, by kind. */
+export function credentialsIn(
+  text: string,
+  credentials: { apiKey: string; clientId: string; clientSecret: string },
+): string[] {
+  const kinds: [string, string][] = [
+    ['api key', credentials.apiKey],
+    ['client id', credentials.clientId],
+    ['client secret', credentials.clientSecret],
+  ];
+  return kinds.filter(([, value]) => text.includes(value)).map(([kind]) => kind);
 }
 
 /** Credentials built into the app's files: a build that reads its settings at start has none. */

@@ -24,9 +24,11 @@ export const secretLeaks: FigureModule = {
       });
       const run = await runLeakJourneys({ distDir: dist });
       for (const leak of run.leaks) console.error(`secret leak: ${leak}`);
+      for (const found of run.credentials) console.error(`credential in the client: ${found}`);
       for (const violation of run.violations) console.error(`policy violation: ${violation}`);
       return [
         zero('secret-leaks', run.leaks.length),
+        zero('credentials-in-client', run.credentials.length),
         zero('csp-violations', run.violations.length),
         info('secret-requests-checked', run.requests),
         info('secret-traces-checked', run.traces),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tokenRequest } from '@functions/tokenRequest';
 import { EarlyRequest } from './earlyRequest';
 
-const settings = { tokenUrl: 'https://auth.example/token', apiKeyApp: 'app:key', apiKeyUser: 'user:key' };
+const settings = { tokenUrl: 'https://auth.example/token' };
 const grant = tokenRequest(settings, { grant_type: 'client_credentials' });
 
 function network() {
@@ -35,11 +35,6 @@ describe('EarlyRequest', () => {
       'another grant',
       grant.url,
       tokenRequest(settings, { grant_type: 'password', username: 'a', password: 'b' }).init,
-    ],
-    [
-      'other credentials',
-      grant.url,
-      tokenRequest({ ...settings, apiKeyApp: 'other' }, { grant_type: 'client_credentials' }).init,
     ],
     ['another address', 'https://auth.example/other', grant.init],
     ['another method', grant.url, { ...grant.init, method: 'PUT' }],

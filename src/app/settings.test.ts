@@ -24,11 +24,10 @@ describe('loadSettings', () => {
   it("resolves the sandbox build's relative addresses against the page address", () => {
     const settings = loadSettings(sandboxEnv(), 'http://127.0.0.1:8080/index.html#/home');
     expect(settings).toMatchObject({
-      api_url: 'http://127.0.0.1:8080/v2/',
-      tokenUrl: 'http://127.0.0.1:8080/auth/token',
+      api_url: 'http://127.0.0.1:8080/companion/gateway/v2/',
+      tokenUrl: 'http://127.0.0.1:8080/companion/gateway/auth/token?accountId=214365',
+      accountId: 214365,
       customApiUrl: 'http://127.0.0.1:8080/companion',
-      apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1',
-      apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
       siteUrl: 'http://127.0.0.1:8080/',
       publicSiteUrl: 'http://127.0.0.1:8080',
     });
@@ -56,13 +55,16 @@ describe('loadSettings', () => {
   });
 
   it('names missing settings without showing any value', () => {
-    const env = { ...sandboxEnv(), VITE_API_KEY_USER: '', VITE_TOKEN_URL: undefined };
+    const env = { ...sandboxEnv(), VITE_ACCOUNT_ID: '', VITE_TOKEN_URL: undefined };
     expect(() => loadSettings(env, 'http://x/')).toThrow(
-      /^Missing build settings: VITE_TOKEN_URL, VITE_API_KEY_USER$/,
+      /^Missing build settings: VITE_TOKEN_URL, VITE_ACCOUNT_ID$/,
+    );
+    expect(() => loadSettings({ ...env, VITE_TOKEN_URL: '/t', VITE_ACCOUNT_ID: '12a' }, 'http://x/')).toThrow(
+      'VITE_ACCOUNT_ID is not an account id',
     );
     expect(() =>
       loadSettings(
-        { ...env, VITE_TOKEN_URL: '/t', VITE_API_KEY_USER: 'k:s', VITE_EVENT_CONTACTS: '{' },
+        { ...env, VITE_TOKEN_URL: '/t', VITE_ACCOUNT_ID: '1', VITE_EVENT_CONTACTS: '{' },
         'http://x/',
       ),
     ).toThrow('VITE_EVENT_CONTACTS is not valid JSON');
@@ -92,9 +94,8 @@ describe('resolveSettings', () => {
     const settings = await resolveSettings(fetchFn, buildEnv(), page);
     expect(asked).toEqual(['http://127.0.0.1:8080/app-settings.json']);
     expect(settings).toMatchObject({
-      api_url: 'http://127.0.0.1:8080/v2/',
-      apiKeyApp: 'APIKEY:other-key-0123456789',
-      apiKeyUser: 'otherclien:other-secret',
+      api_url: 'http://127.0.0.1:8080/companion/gateway/v2/',
+      accountId: 777001,
       siteUrl: 'https://laug.example.test/',
       publicSiteUrl: 'http://127.0.0.1:8080',
       eventContacts: { ida: { name: 'Ida Bech', phone: '+45 11 22 33 44' } },
@@ -109,7 +110,7 @@ describe('resolveSettings', () => {
   it('a build without a settings document reads its own values and asks nothing', async () => {
     const { fetchFn, asked } = serving({});
     const env: Record<string, string> = { ...sandboxEnv(), VITE_SETTINGS_URL: '' };
-    expect((await resolveSettings(fetchFn, env, page)).apiKeyUser).toBe(env.VITE_API_KEY_USER);
+    expect((await resolveSettings(fetchFn, env, page)).accountId).toBe(Number(env.VITE_ACCOUNT_ID));
     expect(asked).toEqual([]);
   });
 

@@ -8,17 +8,16 @@ export interface EventContact {
 }
 
 /**
- * The build's configuration. Credentials live only here, in memory: they are never shown,
- * logged or written to a store.
+ * The build's configuration: addresses and names, nothing secret. The platform's keys stay with
+ * the companion service, which is the app's way to the platform.
  */
 export interface Settings {
-  /** Base of the REST API, ending in "v2/". */
+  /** Base of the REST API (the companion's gateway), ending in "v2/". */
   api_url: string;
+  /** The gateway's token endpoint. */
   tokenUrl: string;
-  /** "APIKEY:" and the application's key (client_credentials grant). */
-  apiKeyApp: string;
-  /** OAuth client id, a colon and the client secret (password and refresh_token grants). */
-  apiKeyUser: string;
+  /** The organisation's account on the platform. */
+  accountId: number;
   customApiUrl: string;
   /** The organisation's site on the platform, ending in "/". */
   siteUrl: string;
@@ -35,8 +34,7 @@ type Env = Record<string, string | boolean | undefined>;
 const REQUIRED = {
   api_url: 'VITE_API_URL',
   tokenUrl: 'VITE_TOKEN_URL',
-  apiKeyApp: 'VITE_API_KEY_APP',
-  apiKeyUser: 'VITE_API_KEY_USER',
+  accountId: 'VITE_ACCOUNT_ID',
   customApiUrl: 'VITE_CUSTOM_API_URL',
   siteUrl: 'VITE_SITE_URL',
   publicSiteUrl: 'VITE_PUBLIC_SITE_URL',
@@ -71,7 +69,7 @@ function readEventContacts(raw: string): Record<string, EventContact> {
   return contacts;
 }
 
-/** Where the last settings document is kept for a start without a network: it holds credentials. */
+/** Where the last settings document is kept for a start without a network. */
 export interface SettingsMemory {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -83,8 +81,8 @@ const KEPT_DOCUMENT = 'settings_document';
  * The build's settings, completed by a settings document when the build names one
  * (`VITE_SETTINGS_URL`): the sandbox build takes the organisation's values from the server that
  * serves it, so any organisation file runs. A real build names none and reads its own values.
- * The document holds values under the same names as the environment. With a `memory` (the secret
- * store, never a cache in the clear) the last document read serves a start that cannot read it.
+ * The document holds values under the same names as the environment. With a `memory` the last
+ * document read serves a start that cannot read it.
  */
 export async function resolveSettings(
   fetchFn: typeof fetch,
@@ -133,12 +131,14 @@ export function loadSettings(
   const missing = Object.values(REQUIRED).filter((name) => text(env, name) === '');
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
   const url = (name: string) => new URL(text(env, name), base).href;
+  const accountId = Number(text(env, REQUIRED.accountId));
+  if (!Number.isSafeInteger(accountId) || accountId < 0)
+    throw new Error('VITE_ACCOUNT_ID is not an account id');
   const siteUrl = url(REQUIRED.siteUrl);
   return Object.freeze({
     api_url: url(REQUIRED.api_url),
     tokenUrl: url(REQUIRED.tokenUrl),
-    apiKeyApp: text(env, REQUIRED.apiKeyApp),
-    apiKeyUser: text(env, REQUIRED.apiKeyUser),
+    accountId,
     customApiUrl: url(REQUIRED.customApiUrl),
     siteUrl: siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`,
     publicSiteUrl: url(REQUIRED.publicSiteUrl).replace(/\/+$/, ''),

@@ -4,7 +4,8 @@ import type { OrgData } from '@sandbox/data';
 import { createLargeOrg } from '@sandbox/large';
 import { LocalStorageManager } from '@class/LocalStorageManager';
 import { PlatformApi } from '@functions/platformApi';
-import { settings } from '@testing/apiHarness';
+import { TEST_SETTINGS as settings } from '@testing/createTestScope';
+import { gatewayKit, platformDirect } from '@testing/gatewayKit';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
@@ -45,7 +46,8 @@ class Platform {
   constructor(data: OrgData) {
     this.set(data);
     const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
-    const fetch = ((input, init) => this.sandbox.fetch(input, init)) as typeof globalThis.fetch;
+    // The platform's own records: these tests are about the cache, not about what a caller may see.
+    const fetch = platformDirect({ fetch: (input, init) => this.sandbox.fetch(input, init) }, data);
     this.api = new PlatformApi({ fetch, settings, storage, log: () => {} });
   }
   set(data: OrgData): void {
@@ -462,6 +464,32 @@ describe('DataBase first-run fill in pages', () => {
     ]);
     expect(progress.map(([written]) => written)).toEqual([1000, 2000, 2345]);
     expect(progress.at(-1)).toEqual([2345, 2345]);
+  });
+
+  it('goes on past pages that the gateway made short for this caller, and stores what one reply brings', async () => {
+    const data = big();
+    const sandbox = createSandbox({ data, now: () => NOW });
+    const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
+    const api = new PlatformApi({ fetch: gatewayKit(sandbox, data).fetch, settings, storage, log: () => {} });
+    storage.set('app_logged_data', await api.requestToken({ grant_type: 'client_credentials' }));
+    const db = new DataBase({
+      engine: new NodeSqlEngine(':memory:'),
+      overlay: new FakeOverlay(),
+      api: () => api,
+      log: () => {},
+      pageSize: 1000,
+      wholeListUpTo: 0,
+    });
+    await db.initDb();
+    await db.downloadMemberList();
+    const progress: number[] = [];
+    await db.getMemberList((written) => progress.push(written));
+    const stored = await tableRows(db, 'member_list', 'Id');
+    // The visitor's view leaves contacts out of every page; the pages after the first still come.
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.length).toBeLessThan(data.contacts.length);
+    expect(stored).toEqual(await wholeListRows(db, api));
+    expect(progress).toEqual([1000, 2000, 2345]);
   });
 
   it('starts over after a first run cut off between pages, with no row twice or left from before', async () => {

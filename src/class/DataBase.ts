@@ -108,6 +108,13 @@ function hasEnded(endDate: unknown, now: number): boolean {
   return typeof endDate === 'number' && endDate < now;
 }
 
+/** How a walk over the pages ended: `complete` false when the platform ignored $skip. */
+interface PagesEnded {
+  complete: boolean;
+  /** Records the platform sent so far. */
+  sent?: number;
+}
+
 /**
  * The app's one database: the local tables and their synchronisation with the platform.
  * The synchronisation operations reject on failure; a caller may ignore that safely.
@@ -207,28 +214,31 @@ export class DataBase extends DataBaseCore {
    * that it travels while that one is written. `ended.complete` stays true unless the platform
    * ignored $skip, when what the rest holds is unknown.
    */
-  private async *pages(kind: RecordKind, ended: { complete: boolean }): AsyncGenerator<object[]> {
+  private async *pages(kind: RecordKind, ended: PagesEnded): AsyncGenerator<object[]> {
     const { key } = TABLES[kind];
     const size = this.pageSize;
     const page = (skip: number) => {
-      const fetching = this.fetchList(kind, false, `&$top=${size}&$skip=${skip}`);
+      const fetching = this.fetchPage(kind, `&$top=${size}&$skip=${skip}`);
       fetching.catch(() => undefined);
       return fetching;
     };
     const seen = new Set<string>();
     let next = page(0);
     for (let skip = 0; ; skip += size) {
-      const fetched = await next;
+      const { records: fetched, sent } = await next;
       // A short page is the last; a long one means the platform ignored $top and sent them all.
-      const more = fetched.length === size;
+      // What the platform sent counts, not what reached the device: the gateway leaves out
+      // contacts this caller may not see.
+      const more = sent === size;
       const records = uniqueByKey(fetched, key);
       const keys = records.map((record) => keyText((record as NamedRecord)[key]));
-      if (skip > 0 && keys.every((k) => seen.has(k))) {
+      if (skip > 0 && keys.length > 0 && keys.every((k) => seen.has(k))) {
         // The platform ignored $skip and sent a page already had: nothing more will come.
-        ended.complete = records.length === 0;
+        ended.complete = false;
         return;
       }
       for (const k of keys) seen.add(k);
+      ended.sent = (ended.sent ?? 0) + sent;
       if (more) next = page(skip + size);
       yield records;
       if (!more) return;
@@ -243,18 +253,19 @@ export class DataBase extends DataBaseCore {
   private fillInPages(kind: RecordKind, onProgress?: FillProgress): Promise<void> {
     const table = TABLES[kind];
     return this.logged(kind, async () => {
-      const written = new Set<string>();
+      const ended: PagesEnded = { complete: true };
       let total: number | undefined;
       let writing: Promise<void> | undefined;
-      for await (const page of this.pages(kind, { complete: true })) {
+      for await (const page of this.pages(kind, ended)) {
         const first = !writing;
         if (writing) await writing;
-        for (const record of page) written.add(keyText((record as NamedRecord)[table.key]));
+        // Counted as the platform's count is: every contact it sent, also those left out here.
+        const sent = ended.sent ?? 0;
         const rows = page.map((record) => rowOf(kind, record));
-        writing = this.replaceRows(table.name, rows, first).then(() => onProgress?.(written.size, total));
+        writing = this.replaceRows(table.name, rows, first).then(() => onProgress?.(sent, total));
         // Awaited before the next write or at the end; until then a failure is not left unhandled.
         writing.catch(() => undefined);
-        if (first && page.length >= this.pageSize) void this.countOf(kind).then((n) => (total = n));
+        if (first && sent >= this.pageSize) void this.countOf(kind).then((n) => (total = n));
       }
       await writing;
     });
@@ -421,15 +432,27 @@ export class DataBase extends DataBaseCore {
     });
   }
 
-  private async fetchList(kind: RecordKind, upcomingOnly: boolean, query = ''): Promise<object[]> {
+  private async fetchList(kind: RecordKind, upcomingOnly: boolean): Promise<object[]> {
+    return (await this.fetchPage(kind, upcomingOnly ? UPCOMING_ONLY : '')).records;
+  }
+
+  /**
+   * The kind's list with `query` added, and how many records the platform sent: the gateway
+   * names that in `PageLength` when it left some out for this caller.
+   */
+  private async fetchPage(kind: RecordKind, query: string): Promise<{ records: object[]; sent: number }> {
     const table = TABLES[kind];
-    const reply = await this.api().getHTTP('GET', table.path + (upcomingOnly ? UPCOMING_ONLY : '') + query);
+    const reply = await this.api().getHTTP('GET', table.path + query);
     const list = table.list(reply);
     if (!list) throw new Error(`${table.name}: the platform's reply holds no list`);
     // One unreadable entry makes the whole reply suspect: writing the rest would drop its row.
     if (!list.every((record) => isObject(record) && table.usable(record)))
       throw new Error(`${table.name}: the platform's reply holds a record without a usable key or name`);
-    return (list as Record<string, unknown>[]).map((record) => table.prepare(record));
+    const records = (list as Record<string, unknown>[]).map((record) => table.prepare(record));
+    const named = isObject(reply) ? reply.PageLength : undefined;
+    const sent =
+      Number.isSafeInteger(named) && (named as number) >= list.length ? (named as number) : list.length;
+    return { records, sent };
   }
 
   /** One run on the kind's table, its outcome told to the update log. */

@@ -25,8 +25,9 @@ const send = (kit: Kit, ctrl: EditProfileCtrl) =>
   );
 
 const control = (ctrl: EditProfileCtrl, name: string) => ctrl.controls.find((c) => c.fieldName === name)!;
+// What the platform holds, read from the sandbox: the app itself never reads a contact by id.
 const stored = async (kit: Kit) =>
-  (await kit.scope.api.getHTTP<Contact>('GET', `Contacts/${MEMBER.Id}`)).FieldValues!;
+  (kit.sandbox.data().contacts.find((c) => c.Id === MEMBER.Id) as Contact).FieldValues!;
 const valueOf = (values: FieldValue[], name: string) => values.find((v) => v.FieldName === name)?.Value;
 
 describe('EditProfileCtrl', () => {

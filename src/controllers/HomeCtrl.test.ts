@@ -1,3 +1,8 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { rowOf } from '@class/cacheRows';
+import { MEMBER_LIST_FIELDS } from '@class/tables';
+import type { FieldValue } from '@functions/records';
+import { isIncluded } from '@functions/directoryRules';
 import { describe, expect, it } from 'vitest';
 import { accountsKit, ADMIN, MEMBER, settle } from '@testing/accountsKit';
 import { createLargeOrg } from '@sandbox/large';
@@ -21,9 +26,10 @@ async function ids(kit: ReturnType<typeof accountsKit>, table: string, key = 'Id
   return rows.map((r) => r[key]).sort();
 }
 
-/** Every contact, event and contact field of the platform has its row. */
+/** Every contact a visitor may see, every event and contact field of the platform has its row. */
 async function expectTablesComplete(kit: ReturnType<typeof accountsKit>) {
-  expect(await ids(kit, 'member_list')).toEqual(kit.data.contacts.map((c) => c.Id).sort());
+  const seen = kit.data.contacts.filter((c) => isIncluded(c.Status, (c.FieldValues ?? []) as FieldValue[]));
+  expect(await ids(kit, 'member_list')).toEqual(seen.map((c) => c.Id).sort());
   expect(await ids(kit, 'event_list')).toEqual(kit.data.events.map((e) => e.Id).sort());
   expect((await ids(kit, 'contact_fields', 'SystemCode')).length).toBe(kit.data.contactFields.length);
 }
@@ -57,6 +63,25 @@ describe('HomeCtrl opening', () => {
     for (const text of counts) expect(text).toMatch(/^Henter medlemmer … [12]\.\d{3} af 2\.504$/);
     expect(texts.at(-1)).toBe('Vent venligst');
     await expectTablesComplete(kit);
+  });
+
+  it('empties a cache an earlier version filled with every contact, and fills it anew for the caller', async () => {
+    const kit = await openedKit();
+    const db = kit.scope.DataBase;
+    // As an earlier version left it: every contact, Bo's hidden profile and a hidden value included.
+    await db.createTable('member_list', MEMBER_LIST_FIELDS);
+    await db.insert(
+      'member_list',
+      kit.data.contacts.map((c) => rowOf('member', c)),
+    );
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    await home(kit).init();
+    // A first run, under the overlay, not a reconciliation behind the controls.
+    expect(kit.scope.fakes.overlay.calls.filter((c) => c.op === 'show')).toHaveLength(3);
+    expect(kit.scope.LocalStorageManager.get(CACHE_BY_CALLER)).toBe(true);
+    await expectTablesComplete(kit);
+    const rows = await db.select('member_list', 'Id, Email');
+    expect(rows.map((r) => r.Email)).toEqual([null]);
   });
 
   it('reports a failed first run, leaves the cache unmarked and completes it on the next opening', async () => {
@@ -177,9 +202,7 @@ describe('HomeCtrl opening', () => {
     expect(storage.get('membership_levels')).toEqual(kit.data.membershipLevels);
     expect(storage.get('join_for_public')).toBe(true);
     expect(storage.get('member_directory')).toEqual({ status: '1', value: 0 });
-    expect(kit.companionCalls).toEqual([
-      { action: 'get_member_directory', fields: { api_key: 'u8j27fkp9rxq68dcp91e76bjm0hdo1' } },
-    ]);
+    expect(kit.companionCalls).toEqual([{ action: 'get_member_directory', fields: { account_id: 214365 } }]);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import type { FillProgress } from '@class/DataBase';
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession, type AdminMarker } from '@functions/adminSession';
 import { errorDescriptionOf, failureText } from '@functions/authFailure';
 import { isNoReply } from '@functions/http';
-import { apiKeyOf } from '@functions/companion';
 import type { Contact, MembershipLevel, TokenResponse } from '@functions/records';
 
 /** The overlay's count of contacts changes at most this often, so a screen reader can keep up. */
@@ -92,6 +92,7 @@ export class HomeCtrl extends Controller {
       return;
     }
     this.storage.set('app_logged_data', token);
+    await this.emptyEarlierCache();
     const run = this.storage.get('member_list_stored') ? this.laterRun() : this.firstRun();
     const refreshes = [this.refreshMembershipLevels(), this.refreshMemberDirectory()];
     // Background work that failed is told once, by one toast, when all of it has ended.
@@ -100,6 +101,21 @@ export class HomeCtrl extends Controller {
       await this.scope.popups.toast({ text: this.scope.t('home.refresh_failed') }).catch(() => undefined);
     });
     await run;
+  }
+
+  /**
+   * A cache an earlier version filled holds every contact and every members-only text: its
+   * contacts and events go, and this start fills the tables anew with what the caller may see.
+   */
+  private async emptyEarlierCache(): Promise<void> {
+    if (!this.storage.get('member_list_stored') || this.storage.get(CACHE_BY_CALLER)) return;
+    const db = this.scope.DataBase;
+    try {
+      for (const table of ['member_list', 'event_list']) await db.remove(table, await db.select(table, 'Id'));
+    } catch {
+      // The first run below writes over what is left.
+    }
+    this.storage.rm('member_list_stored');
   }
 
   /**
@@ -134,6 +150,7 @@ export class HomeCtrl extends Controller {
     this.changed();
     // Marked before the overlay's animation ends, so a start right after is already a later run.
     this.storage.set('member_list_stored', true);
+    this.storage.set(CACHE_BY_CALLER, true);
     await overlay.hide();
     return true;
   }
@@ -192,8 +209,8 @@ export class HomeCtrl extends Controller {
 
   /** Resolves false when the setting could not be had; the stored one stays. */
   private refreshMemberDirectory(): Promise<boolean> {
-    const api_key = apiKeyOf(this.scope.settings);
-    return this.scope.companion.request('get_member_directory', { api_key }).then(
+    const account_id = this.scope.settings.accountId;
+    return this.scope.companion.request('get_member_directory', { account_id }).then(
       (reply: { member?: { member_status?: unknown; member_value?: unknown } } | undefined) => {
         const member = reply?.member;
         if (!member || typeof member !== 'object') return false;

@@ -127,7 +127,7 @@ describe('JoinUserCtrl', () => {
     expect(ctrl.passwordNotes).toMatchObject({ Password: undefined, Password2: undefined });
   });
 
-  it('creates the contact, has the credentials mailed, signs in and opens the hub a second later', async () => {
+  it('creates the contact, which the gateway welcomes by mail, signs in and opens the hub a second later', async () => {
     const { kit, ctrl } = await open();
     fillValid(ctrl);
     typeText(ctrl.form, control(ctrl, 'Medlemsnummer'), '007');
@@ -139,9 +139,14 @@ describe('JoinUserCtrl', () => {
       'Password',
       'FieldValues',
     ]);
-    expect(kit.companionCalls).toEqual([{ action: 'join_contact', fields: NEW }]);
+    // The welcome went from the gateway, once, without the password; the app sends no mail action.
+    expect(kit.companionCalls).toEqual([]);
+    expect(kit.gatewayMails.map((m) => m.to.address)).toEqual([NEW.email]);
+    expect(kit.gatewayMails[0].text).not.toContain(NEW.password);
     const { popups, navigator, overlay } = kit.scope.fakes;
-    expect(popups.shown).toEqual([{ kind: 'alert', title: 'OK', text: 'Mail sendt' }]);
+    expect(popups.shown).toEqual([
+      { kind: 'alert', title: 'Velkommen', text: 'Du er nu medlem. Vi har sendt dig en velkomstmail.' },
+    ]);
     expect(navigator.current?.state).toBe('user_account');
     expect(overlay.visible).toBe(false);
     const contact = (await platformContact(kit, NEW.email))!;
@@ -153,30 +158,23 @@ describe('JoinUserCtrl', () => {
     });
   });
 
-  it.each([
-    ['refuses', { status: 500, body: { status: 'error', message: 'SMTP' } }],
-    [
-      'holds back',
-      { status: 429, body: { status: 'For mange forespørgsler', message: 'Prøv igen om 1 minut.' } },
-    ],
-  ])(
-    'signs in when the credentials mail service %s, saying the membership was made but not mailed',
-    async (_case, answer) => {
-      const { kit, ctrl } = await open();
-      kit.answerCompanion(() => answer);
-      fillValid(ctrl);
-      await send(kit, ctrl);
-      expect(kit.scope.fakes.popups.shown).toEqual([
-        {
-          kind: 'alert',
-          title: 'Medlemskab oprettet',
-          text: expect.stringContaining('Dit medlemskab er oprettet, men e-mailen') as string,
-        },
-      ]);
-      expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
-      expect(kit.scope.fakes.overlay.visible).toBe(false);
-    },
-  );
+  it('signs in when the welcome mail cannot be sent, saying the membership was made but not mailed', async () => {
+    const { kit, ctrl } = await open();
+    kit.failGatewayMails(true);
+    fillValid(ctrl);
+    await send(kit, ctrl);
+    expect(kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email)).toHaveLength(1);
+    expect(kit.gatewayMails).toEqual([]);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Medlemskab oprettet',
+        text: expect.stringContaining('Dit medlemskab er oprettet, men e-mailen') as string,
+      },
+    ]);
+    expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
+    expect(kit.scope.fakes.overlay.visible).toBe(false);
+  });
 
   it('makes one application of a double tap, the button disabled while it is sent', async () => {
     const { kit, ctrl } = await open();
@@ -188,7 +186,9 @@ describe('JoinUserCtrl', () => {
     await second;
     expect(post).toHaveBeenCalledTimes(1);
     expect(kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email)).toHaveLength(1);
-    expect(kit.scope.fakes.popups.shown).toEqual([{ kind: 'alert', title: 'OK', text: 'Mail sendt' }]);
+    expect(kit.scope.fakes.popups.shown).toEqual([
+      { kind: 'alert', title: 'Velkommen', text: 'Du er nu medlem. Vi har sendt dig en velkomstmail.' },
+    ]);
     expect(ctrl.sending).toBe(false);
   });
 
@@ -233,19 +233,21 @@ describe('JoinUserCtrl', () => {
   ])('shows Error login when %s; the new contact can still sign in', async (_case, text, fault) => {
     const { kit, ctrl } = await open();
     fillValid(ctrl);
-    kit.answerCompanion(() => {
+    // The fault strikes the sign-in right after the contact was made.
+    const post = kit.scope.api.postContact.bind(kit.scope.api);
+    vi.spyOn(kit.scope.api, 'postContact').mockImplementationOnce(async (body) => {
+      const reply = await post(body);
       kit.sandbox.faults.add(fault);
-      return { status: 200, body: { status: 'OK', message: 'Mail sendt' } };
+      return reply;
     });
     await send(kit, ctrl);
     expect(kit.scope.fakes.popups.shown.at(-1)).toEqual({ kind: 'alert', title: 'Fejl i login', text });
     expect(kit.scope.LocalStorageManager.get('user_logged_data')).toBeUndefined();
     // The next send signs in the contact made, without making it or mailing it again.
-    kit.answerCompanion(() => ({ status: 200, body: { status: 'OK', message: 'Mail sendt' } }));
     await send(kit, ctrl);
     expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
     expect(kit.sandbox.data().contacts.filter((c) => c.Email === NEW.email)).toHaveLength(1);
-    expect(kit.companionCalls.map((c) => c.action)).toEqual(['join_contact']);
+    expect(kit.gatewayMails).toHaveLength(1);
   });
 
   it.each([
@@ -270,7 +272,7 @@ describe('JoinUserCtrl', () => {
       await send(kit, ctrl);
       expect(kit.scope.fakes.navigator.current?.state).toBe('user_account');
       expect(mine()).toHaveLength(1);
-      expect(kit.companionCalls.map((c) => c.action)).toEqual(['join_contact']);
+      expect(kit.gatewayMails).toHaveLength(1);
     },
   );
 

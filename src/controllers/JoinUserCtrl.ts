@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { errorDescriptionOf } from '@functions/authFailure';
 import {
@@ -50,6 +51,8 @@ export class JoinUserCtrl extends Controller {
   containers: Record<JoinGroup, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
   /** The contact this screen created: a retry after a failed sign-in does not create it again. */
   private made: Attempt | undefined;
+  /** The companion made the contact but could not mail the welcome. */
+  private welcomeMailFailed = false;
   /** The last creation brought no readable reply: the contact may exist. */
   private unsettled: Attempt | undefined;
   /** A sending is under way: the send button is disabled and a second press does nothing. */
@@ -176,7 +179,7 @@ export class JoinUserCtrl extends Controller {
       await overlay.hide();
     } else {
       if (!(await this.makeContact(attempt, level, FieldValues))) return;
-      await this.mailCredentials(attempt);
+      await this.welcome();
     }
     let token: TokenResponse;
     try {
@@ -187,7 +190,7 @@ export class JoinUserCtrl extends Controller {
     }
     let contact: Contact | undefined;
     try {
-      contact = await api.lookupContactByEmail(email);
+      contact = await api.lookupContactByEmail(email, token.access_token);
     } catch {
       contact = undefined;
     }
@@ -197,6 +200,7 @@ export class JoinUserCtrl extends Controller {
     }
     LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
+    refreshForCaller(this.scope);
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');
@@ -232,6 +236,7 @@ export class JoinUserCtrl extends Controller {
         FieldValues,
       } as Partial<Contact>);
       if (!readContact(reply)) throw new HttpFailure(undefined);
+      this.welcomeMailFailed = (reply as { WelcomeMailFailed?: unknown }).WelcomeMailFailed === true;
     } catch (error) {
       // Without a readable reply the platform may have made the contact all the same.
       if (isNoReply(error)) this.unsettled = attempt;
@@ -248,22 +253,15 @@ export class JoinUserCtrl extends Controller {
   }
 
   /** The companion mails the new member the credentials. */
-  private async mailCredentials({ email, password }: Attempt): Promise<void> {
-    const { companion, overlay, popups, t } = this.scope;
-    try {
-      const reply = await companion.request<{ status?: unknown; message?: unknown }>('join_contact', {
-        email,
-        password,
-      });
-      await overlay.hide();
-      void popups
-        .alert({ title: String(reply?.status ?? ''), text: String(reply?.message ?? '') })
-        .catch(() => {});
-    } catch {
-      // The contact exists and the person knows the password just chosen: say so, and sign in
-      // all the same. Trying again would make nothing better.
-      await overlay.hide();
-      void popups.alert({ title: t('join.created'), text: t('join.mail_failed') }).catch(() => {});
-    }
+  /** The companion mailed the welcome when it made the contact, or says that the mail failed. */
+  private async welcome(): Promise<void> {
+    const { overlay, popups, t } = this.scope;
+    await overlay.hide();
+    // The contact exists and the person knows the password just chosen: a failed mail is told,
+    // and the sign-in goes on all the same. Trying again would make nothing better.
+    const [title, text] = this.welcomeMailFailed
+      ? [t('join.created'), t('join.mail_failed')]
+      : [t('join.welcome'), t('join.welcome_mail_sent')];
+    void popups.alert({ title, text }).catch(() => {});
   }
 }

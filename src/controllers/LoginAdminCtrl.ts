@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { isAdministrator, storeAdminSession } from '@functions/adminSession';
 import { errorDescriptionOf, signInFailureKey } from '@functions/authFailure';
@@ -56,7 +57,7 @@ export class LoginAdminCtrl extends Controller {
     }
     let contact: Contact | undefined;
     try {
-      contact = await api.lookupContactByEmail(email);
+      contact = await api.lookupContactByEmail(email, token.access_token);
     } catch {
       await overlay.hide();
       await popups.alert({ title: t('Error'), text: t('Error. Please try again') });
@@ -71,6 +72,7 @@ export class LoginAdminCtrl extends Controller {
       return;
     }
     storeAdminSession(this.scope.LocalStorageManager, contact, token, email);
+    refreshForCaller(this.scope);
     navigator.go('admin_account');
   }
 
@@ -107,6 +109,7 @@ export class LoginAdminCtrl extends Controller {
   admin_logout(): void {
     this.scope.LocalStorageManager.rm('admin_logged');
     this.scope.LocalStorageManager.rm('app_logged_data_admin');
+    refreshForCaller(this.scope);
     this.scope.navigator.go('login_admin');
   }
 }

@@ -93,6 +93,7 @@ describe('LoginUserCtrl', () => {
       (k: ReturnType<typeof accountsKit>) =>
         k.sandbox.faults.add({
           path: '/v2/Accounts/214365/Contacts',
+          exact: true,
           status: 200,
           body: { Contacts: [{ Id: 999, Email: `x${MEMBER.email}` }] },
         }),

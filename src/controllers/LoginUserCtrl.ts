@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 import { errorDescriptionOf, signInFailureKey } from '@functions/authFailure';
 import { checkForm, EMAIL_RULES, PASSWORD_RULES } from '@functions/formRules';
@@ -52,7 +53,7 @@ export class LoginUserCtrl extends Controller {
     }
     let contact: Contact | undefined;
     try {
-      contact = await api.lookupContactByEmail(email);
+      contact = await api.lookupContactByEmail(email, token.access_token);
     } catch (error) {
       return fail(failure(error));
     }
@@ -60,6 +61,7 @@ export class LoginUserCtrl extends Controller {
     await overlay.hide();
     this.scope.LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
+    refreshForCaller(this.scope);
     navigator.clearCache();
     await clock.delay(1000);
     navigator.go('user_account');

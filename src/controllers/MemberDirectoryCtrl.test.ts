@@ -22,12 +22,12 @@ describe('MemberDirectoryCtrl', () => {
     const kit = await directoryKit({ viewer: 'member' });
     fakeTimers();
     const ctrl = await opened(kit);
-    // Hansen's names are hidden, yet the stored last name places the entry.
-    expect(ctrl.contacts.map((c) => c.Id)).toEqual([206, 101, 207, 208, 209, 202, 203, 205, 204, 201]);
+    // Hansen's hidden names never reach the device: the entry sorts by the empty names it has.
+    expect(ctrl.contacts.map((c) => c.Id)).toEqual([206, 209, 101, 207, 208, 202, 203, 205, 204, 201]);
     expect(ctrl.shown.map((c) => [nameLine(c), c.Organization])).toEqual([
       ['Se detaljer', 'Skjult Navn ApS'],
-      ['Holm, Anne', 'Holm Tegnestue'],
       ['Per', 'Pers Værksted'],
+      ['Holm, Anne', 'Holm Tegnestue'],
       ['Zealand, Zoe', 'Zoo ApS'],
       ['andersen, lis', 'Lille Café'],
       ['Åby, Karen', 'Åby Have'],
@@ -177,7 +177,7 @@ describe('MemberDirectoryCtrl', () => {
     expect([ctrl.rowsPending, ctrl.contacts.length]).toEqual([false, 1210]);
     expect(ctrl.shown.map((c) => c.Id)).toEqual([...Array(10).keys()].map((k) => 11_190 + k));
     ctrl.setSearch('');
-    expect(ctrl.shown.slice(0, 7).map((c) => c.Id)).toEqual([206, 101, 209, 202, 10_000, 10_001, 10_002]);
+    expect(ctrl.shown.slice(0, 7).map((c) => c.Id)).toEqual([206, 209, 101, 202, 10_000, 10_001, 10_002]);
     expect(seen.at(-1)).toBe(1208);
   });
 

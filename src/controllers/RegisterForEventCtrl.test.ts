@@ -33,20 +33,30 @@ describe('RegisterForEventCtrl page 1', () => {
     ['an invalid address', 'bo', TRIP, 'bo', 1, ['Fejl', 'Indtast din e-mail']],
     ["the member's own address", 'bo', TRIP, undefined, 2, undefined],
     [
-      "another cached member's address",
+      "another member's address, not in this caller's cache",
       'bo',
       TRIP,
       CARLA.email,
       1,
-      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+      [
+        'Advarsel',
+        expect.stringMatching(
+          /^Denne e-mailadresse tilhører allerede .* Log ind .* en anden e-mailadresse\.$/,
+        ),
+      ],
     ],
     [
-      "a cached member's address without session",
+      "another member's address without session",
       'none',
       TRIP,
       CARLA.email,
       1,
-      ['Advarsel', 'Denne e-mailadresse er allerede registreret.'],
+      [
+        'Advarsel',
+        expect.stringMatching(
+          /^Denne e-mailadresse tilhører allerede .* Log ind .* en anden e-mailadresse\.$/,
+        ),
+      ],
     ],
     ['a member registered already', 'anne', TRIP, undefined, 1, ['Fejl', 'Du er allerede tilmeldt']],
     ['a member on an event without types', 'bo', 903, undefined, 1, ['Fejl', 'Du er allerede tilmeldt']],
@@ -254,7 +264,8 @@ describe('RegisterForEventCtrl page 4', () => {
   it('keeps the registration when the event table cannot be reconciled afterwards', async () => {
     const { kit, ctrl } = await boOnForm();
     await kit.nextOnForm(ctrl);
-    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Events', method: 'GET', drop: true });
+    // The list only: the gateway reads the one event to check the registration.
+    kit.sandbox.faults.add({ path: '/v2/Accounts/214365/Events/', exact: true, method: 'GET', drop: true });
     await ctrl.confirm();
     expect(alerts(kit)).toEqual([
       ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],

@@ -3,8 +3,6 @@ import type { TokenResponse } from '@functions/records';
 import { accountsKit, settle, type CompanionAnswer } from '@testing/accountsKit';
 import { SiteOptCtrl } from './SiteOptCtrl';
 
-const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
-
 /** The screen with the administrator signed in, as the administrator's sign-in leaves it. */
 async function open(stored?: unknown) {
   const kit = accountsKit();
@@ -41,7 +39,7 @@ describe('SiteOptCtrl', () => {
     expect(kit.companionCalls).toEqual([
       {
         action: 'update_member_directory',
-        fields: { api_key: API_KEY, status: 0, value: '0', access_token: token },
+        fields: { account_id: 214365, status: 0, value: '0', access_token: token },
       },
     ]);
     expect(kit.scope.LocalStorageManager.get('member_directory')).toEqual({ status: 0, value: '0' });
@@ -56,7 +54,7 @@ describe('SiteOptCtrl', () => {
     kit.answerCompanion(() => ({ status: 200, body: {} }));
     await ctrl.change_checkbox(false);
     expect(kit.companionCalls.at(-1)?.fields).toEqual({
-      api_key: API_KEY,
+      account_id: 214365,
       status: 0,
       value: 1,
       access_token: token,

@@ -1,5 +1,4 @@
 import { Controller } from '@controllers/Controller';
-import { apiKeyOf } from '@functions/companion';
 import { HttpFailure } from '@functions/http';
 import { adminSignedIn, adminToken, renewAdminToken } from '@functions/senderToken';
 
@@ -63,7 +62,7 @@ export class SiteOptCtrl extends Controller {
     // The companion stores the setting only for an administrator's own token.
     const request = (access_token: string | undefined) =>
       companion.request('update_member_directory', {
-        api_key: apiKeyOf(settings),
+        account_id: settings.accountId,
         status: copy.status,
         value: copy.value,
         access_token,

@@ -1,3 +1,4 @@
+import { refreshForCaller } from '@functions/callerCache';
 import { Controller } from '@controllers/Controller';
 
 /** The account hub for visitors and members. */
@@ -62,6 +63,7 @@ export class UserAccountCtrl extends Controller {
     this.isContactLogged = false;
     this.show_member_directory = false;
     this.scope.LocalStorageManager.rm('user_logged_data');
+    refreshForCaller(this.scope);
     this.changed();
   }
 }

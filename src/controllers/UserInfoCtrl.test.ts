@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LIMITS } from '@companion/checks';
-import { ADMIN, MEMBER, settle } from '@testing/accountsKit';
+import { rowOf } from '@class/cacheRows';
+import { MEMBER, settle } from '@testing/accountsKit';
 import { directoryKit, ORSTED } from '@testing/directoryOrg';
 import { MESSAGE_LIMITS, UserInfoCtrl } from './UserInfoCtrl';
 
@@ -11,19 +12,33 @@ type Viewer = 'member' | 'admin' | 'visitor';
 
 async function as(kit: Kit, viewer: Viewer) {
   if (viewer === 'member') await kit.storeMemberSession();
-  // An administrator's Contact is stored without isLogged.
-  if (viewer === 'admin')
-    kit.scope.LocalStorageManager.set('user_logged_data', { Id: ADMIN.Id, FirstName: 'Anne' });
+  // An administrator's Contact is stored without isLogged, beside the administrator's session.
+  if (viewer === 'admin') await kit.storeAdminSession();
 }
 
-/** The contact's "Access to profile by others" turned on in the local table, whatever the fixture holds. */
+/**
+ * The contact's "Access to profile by others" turned on in the local table, whatever the fixture
+ * holds; a contact the caller may not see is not there to turn on.
+ */
 async function showsProfile(kit: Kit, id: number) {
   const db = kit.scope.DataBase;
   const [row] = await db.select('member_list', 'FieldValues', 'Id = ?', [id]);
+  if (!row) return;
   const values = (JSON.parse(String(row.FieldValues)) as { FieldName: string; Value: unknown }[]).map((v) =>
     v.FieldName === 'Access to profile by others' ? { ...v, Value: true } : v,
   );
   await db.update('member_list', [{ Id: id, FieldValues: values }], 'Id');
+}
+
+/**
+ * The contact's row in the local table as the platform holds it, as a cache filled before the
+ * gateway could hold it.
+ */
+async function storedAsOnPlatform(kit: Kit, id: number) {
+  const db = kit.scope.DataBase;
+  const record = kit.sandbox.data().contacts.find((c) => c.Id === id)!;
+  await db.remove('member_list', [{ Id: id }], 'Id');
+  await db.insert('member_list', [rowOf('member', record)], () => {});
 }
 
 async function detail(kit: Kit, id: string) {
@@ -62,7 +77,8 @@ describe('UserInfoCtrl member detail', () => {
         name: 'Søren Ørsted',
         organization: 'Ølklubben',
         rows: ['First name=Søren', 'Last name=Ørsted', 'Organization=Ølklubben'],
-        control: true,
+        // A visitor's device holds no address the visitor may not see, so no control to write.
+        control: false,
       },
     ],
     // Bo: first name for members only, last name for nobody, no organisation
@@ -76,7 +92,8 @@ describe('UserInfoCtrl member detail', () => {
         control: true,
       },
     ],
-    ['visitor', '102', { name: 'Medlem detaljer', organization: '', rows: [], control: true }],
+    // Bo turned access to his profile off: nothing of him is on a visitor's device.
+    ['visitor', '102', { name: '', organization: '', rows: [], control: false }],
     [
       'member',
       '207',
@@ -89,8 +106,8 @@ describe('UserInfoCtrl member detail', () => {
     ],
   ])('a %s viewing %s sees exactly what the contact allows', async (viewer, id, expected) => {
     const kit = await directoryKit();
-    await showsProfile(kit, Number(id));
     await as(kit, viewer);
+    await showsProfile(kit, Number(id));
     const { seen } = await detail(kit, id);
     expect(seen).toEqual(expected);
     expect(kit.scope.fakes.overlay.visible).toBe(false);
@@ -101,6 +118,9 @@ describe('UserInfoCtrl member detail', () => {
     async (viewer) => {
       const kit = await directoryKit();
       await as(kit, viewer);
+      // Such a contact never reaches a device now; a row an earlier cache held is not shown.
+      expect(await kit.scope.DataBase.select('member_list', 'Id', 'Id = ?', [210])).toEqual([]);
+      await storedAsOnPlatform(kit, 210);
       const { ctrl, seen } = await detail(kit, '210');
       expect(ctrl.profileHidden).toBe(true);
       expect(seen).toEqual({ name: '', organization: '', rows: [], control: false });
@@ -110,12 +130,12 @@ describe('UserInfoCtrl member detail', () => {
 
   it('gives no e-mail row and no control for an empty e-mail', async () => {
     const kit = await directoryKit();
+    await as(kit, 'member');
     await kit.scope.DataBase.update(
       'member_list',
       [{ Id: 202, FieldValues: [{ FieldName: 'Email', SystemCode: 'Email', Value: '' }] }],
       'Id',
     );
-    await as(kit, 'member');
     const { seen } = await detail(kit, '202');
     expect([seen.rows, seen.control]).toEqual([[], false]);
   });
@@ -129,6 +149,7 @@ describe('UserInfoCtrl member detail', () => {
 
   it("opens the message screen with the contact's address", async () => {
     const kit = await directoryKit();
+    await as(kit, 'member');
     const { ctrl } = await detail(kit, '201');
     ctrl.send_message();
     expect(kit.scope.navigator.current).toEqual({ state: 'send_message', params: { email: ORSTED.email } });

@@ -7,11 +7,23 @@ import { NO_ACCESS_KEY, UserPrivacyCtrl } from './UserPrivacyCtrl';
 const CONTACT = (id: number) => `/v2/Accounts/214365/Contacts/${id}`;
 const ACCESS = 'Access to profile by others';
 
+const LAPSED_PASSWORD = 'Carla-pw1';
+
 async function opened(email = PROFILE_MEMBER.email, prepare?: (kit: ReturnType<typeof accountsKit>) => void) {
-  const kit = accountsKit({ data: (d) => void addProfileRecords(d) });
+  const kit = accountsKit({
+    data: (d) => {
+      addProfileRecords(d);
+      d.passwords[PROFILE_LAPSED.email] = LAPSED_PASSWORD;
+    },
+  });
   await kit.appSession();
-  // The screen needs only the stored contact's address, in any letter case.
-  kit.scope.LocalStorageManager.set('user_logged_data', { Id: 0, Email: email.toUpperCase() });
+  // Signed in as the contact; the screen needs only the stored address, in any letter case.
+  await kit.storeMemberSession(
+    email,
+    email === PROFILE_MEMBER.email ? PROFILE_MEMBER.password : LAPSED_PASSWORD,
+  );
+  const session = kit.scope.LocalStorageManager.get<Contact>('user_logged_data')!;
+  kit.scope.LocalStorageManager.set('user_logged_data', { ...session, Email: email.toUpperCase() });
   prepare?.(kit);
   const ctrl = new UserPrivacyCtrl(kit.scope, {});
   await ctrl.init();
@@ -127,7 +139,10 @@ describe('UserPrivacyCtrl', () => {
     [
       'an unknown address',
       (kit: ReturnType<typeof accountsKit>) =>
-        kit.scope.LocalStorageManager.set('user_logged_data', { Email: 'nobody@x.example' }),
+        kit.scope.LocalStorageManager.set('user_logged_data', {
+          ...kit.scope.LocalStorageManager.get<Contact>('user_logged_data'),
+          Email: 'nobody@x.example',
+        }),
       [],
     ],
     [

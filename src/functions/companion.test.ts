@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '@testing/createTestScope';
-import { apiKeyOf, CompanionClient } from './companion';
+import { CompanionClient } from './companion';
 import { HttpFailure } from './platformApi';
 import { recordingFetch, type Answer } from '@testing/recordingFetch';
 
@@ -44,13 +44,5 @@ describe('CompanionClient', () => {
       .catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect([failure.status, failure.body]).toEqual([status, body]);
-  });
-});
-
-describe('apiKeyOf', () => {
-  it('is the text after the colon', () => {
-    expect(apiKeyOf({ apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1' })).toBe(
-      'u8j27fkp9rxq68dcp91e76bjm0hdo1',
-    );
   });
 });

@@ -8,12 +8,6 @@ export interface CompanionDeps {
   timeoutMs?: number;
 }
 
-/** The key part of the application's credentials: the text after the colon. */
-export function apiKeyOf(settings: Pick<Settings, 'apiKeyApp'>): string {
-  const at = settings.apiKeyApp.indexOf(':');
-  return at < 0 ? settings.apiKeyApp : settings.apiKeyApp.slice(at + 1);
-}
-
 /** The companion service: one POST endpoint that takes an `action` and its fields. */
 export class CompanionClient {
   private readonly fetchFn: typeof fetch;

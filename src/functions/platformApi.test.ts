@@ -1,69 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type TokenGrant } from './platformApi';
-import { basic, failureOf, session, settings, setUp } from '@testing/apiHarness';
-import { recordingFetch, type Answer, type RecordedRequest } from '@testing/recordingFetch';
-import { LocalStorageManager } from '@class/LocalStorageManager';
-import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
-import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
+import { failureOf, session, settings, setUp } from '@testing/apiHarness';
+import { type Answer, type RecordedRequest } from '@testing/recordingFetch';
 import { PlatformApi } from './platformApi';
 
 describe('PlatformApi.requestToken', () => {
-  it.each<[string, TokenGrant, string, string]>([
-    [
-      'client_credentials',
-      { grant_type: 'client_credentials' },
-      settings.apiKeyApp,
-      'grant_type=client_credentials&scope=auto',
-    ],
+  it.each<[string, TokenGrant, string]>([
+    ['client_credentials', { grant_type: 'client_credentials' }, 'grant_type=client_credentials&scope=auto'],
     [
       'password',
       { grant_type: 'password', username: 'bo.krogh@lillelaug.example', password: 'Bo&Sti=1+1' },
-      settings.apiKeyUser,
       'grant_type=password&username=bo.krogh%40lillelaug.example&password=Bo%26Sti%3D1%2B1&scope=auto',
     ],
     [
       'refresh_token',
       { grant_type: 'refresh_token', refresh_token: 'rt/a+b=' },
-      settings.apiKeyUser,
       'grant_type=refresh_token&refresh_token=rt%2Fa%2Bb%3D',
     ],
-  ])(
-    '%s grant: exact body, Basic credentials, form content type',
-    async (_name, grant, credentials, body) => {
-      const { api, requests } = setUp(() => ({ status: 200, body: session('tok') }));
-      await expect(api.requestToken(grant)).resolves.toMatchObject({ access_token: 'tok' });
-      expect(requests).toEqual([
-        {
-          url: settings.tokenUrl,
-          method: 'POST',
-          headers: {
-            authorization: basic(credentials),
-            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          },
-          body,
-        },
-      ]);
-    },
-  );
+  ])('%s grant: exact body, form content type, no credentials of the app', async (_name, grant, body) => {
+    const { api, requests } = setUp(() => ({ status: 200, body: session('tok') }));
+    await expect(api.requestToken(grant)).resolves.toMatchObject({ access_token: 'tok' });
+    expect(requests).toEqual([
+      {
+        url: settings.tokenUrl,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body,
+      },
+    ]);
+  });
 
   it('decodes the password of the form exactly as typed', async () => {
     const { api, requests } = setUp(() => ({ status: 200, body: session('tok') }));
     const password = 'a&b=c+d e%f';
     await api.requestToken({ grant_type: 'password', username: 'x@y.example', password });
     expect(new URLSearchParams(requests[0].body).get('password')).toBe(password);
-  });
-
-  it('encodes credentials as UTF-8 before Base64', async () => {
-    const recorder = recordingFetch(() => ({ status: 200, body: session('tok') }));
-    const storage = new LocalStorageManager(new FakeKeyValueStore(), new FakeSecretStore());
-    const api = new PlatformApi({
-      fetch: recorder.fetch,
-      settings: { ...settings, apiKeyUser: 'klient:hemmelig-æøå' },
-      storage,
-      log: () => {},
-    });
-    await api.requestToken({ grant_type: 'refresh_token', refresh_token: 'r' });
-    expect(recorder.requests[0].headers.authorization).toBe(basic('klient:hemmelig-æøå'));
   });
 
   it.each<[string, Answer, number | undefined, unknown]>([
@@ -201,7 +172,8 @@ describe('PlatformApi.getHTTP when the application session has expired', () => {
     await expect(api.getHTTP('GET', 'MembershipLevels')).resolves.toEqual([1]);
     expect(requests.map((r) => `${r.method} ${r.headers.authorization}`)).toEqual([
       'GET Bearer app-1',
-      `POST ${basic(settings.apiKeyApp)}`,
+      // The renewal names the session it replaces, so the gateway carries its work on.
+      'POST Bearer app-1',
       'GET Bearer app-2',
     ]);
     expect(requests[1].body).toBe('grant_type=client_credentials&scope=auto');
@@ -277,6 +249,60 @@ describe('PlatformApi.getHTTP when the application session has expired', () => {
     );
     storage.rm('app_logged_data');
     await api.getHTTP('GET', 'ContactFields');
-    expect(requests.map((r) => r.headers.authorization)).toEqual([basic(settings.apiKeyApp), 'Bearer app-2']);
+    expect(requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer app-2']);
+  });
+});
+
+describe('PlatformApi.getHTTP and the caller', () => {
+  const member = (access_token: string, refresh_token = 'rt-m') => ({
+    Id: 102,
+    isLogged: true,
+    authData: { AvailableScopes: [], AccountId: 214365, access_token, refresh_token, token_type: 'Bearer' },
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a visitor', {}, undefined],
+    ['a member', { user_logged_data: member('m-1') }, 'Bearer m-1'],
+    [
+      'a signed-in administrator',
+      {
+        user_logged_data: { Id: 101 },
+        admin_logged: { status: true, email: 'a@b.example' },
+        app_logged_data_admin: session('adm-1'),
+      },
+      'Bearer adm-1',
+    ],
+    [
+      'an administrator after the log out',
+      { user_logged_data: { Id: 101 }, app_logged_data_admin: session('adm-1') },
+      undefined,
+    ],
+  ])('sends the own token of %s beside the gateway session', async (_name, stored, header) => {
+    const { api, storage, requests } = setUp(() => ({ status: 200, body: [] }));
+    for (const [key, value] of Object.entries(stored)) storage.set(key, value);
+    await api.getHTTP('GET', 'ContactFields');
+    expect(requests[0].headers.authorization).toBe('Bearer app-1');
+    expect(requests[0].headers['x-member-authorization']).toBe(header);
+  });
+
+  it('renews a member token the platform no longer takes, stores it and asks again', async () => {
+    const { api, storage, requests } = setUp((request) => {
+      if (request.url === settings.tokenUrl) return { status: 200, body: session('m-2') };
+      return request.headers['x-member-authorization'] === 'Bearer m-1'
+        ? { status: 401, body: { code: 'MemberTokenRejected', message: 'x' } }
+        : { status: 200, body: [1] };
+    });
+    storage.set('user_logged_data', member('m-1'));
+    await expect(api.getHTTP('GET', 'MembershipLevels')).resolves.toEqual([1]);
+    expect(requests[1].body).toBe('grant_type=refresh_token&refresh_token=rt-m');
+    expect(
+      storage.get<{ authData: { access_token: string } }>('user_logged_data')!.authData.access_token,
+    ).toBe('m-2');
+  });
+
+  it('takes the gateway’s word that the platform gave no reply as no reply at all', async () => {
+    const { api } = setUp(() => ({ status: 504, body: { code: 'PlatformNoReply', message: 'x' } }));
+    const failure = await failureOf(api.getHTTP('POST', 'EventRegistrations', {}));
+    expect([failure.status, failure.body]).toEqual([undefined, undefined]);
   });
 });

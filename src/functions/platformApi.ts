@@ -51,6 +51,36 @@ export interface PlatformApiDeps {
 
 const APP_SESSION = 'app_logged_data';
 
+/** The gateway's refusal of a member token the platform no longer takes. */
+const MEMBER_TOKEN_REJECTED = 'MemberTokenRejected';
+/** The gateway's answer when the platform brought no readable reply: a write may have been made. */
+const GATEWAY_NO_REPLY = 'PlatformNoReply';
+
+const isGatewayNoReply = (reply: HttpReply) =>
+  reply.status === 504 && (reply.body as { code?: unknown } | undefined)?.code === GATEWAY_NO_REPLY;
+
+/**
+ * The signed-in person's own access token, which tells the gateway who asks: the member's, or
+ * the administrator's while the administrator is signed in. A visitor has none.
+ */
+export function callerToken(storage: LocalStorageManager): string | undefined {
+  const session = storage.get<Partial<MemberSession> | null>('user_logged_data');
+  if (!session || typeof session !== 'object') return undefined;
+  if (session.isLogged === true) {
+    const token = session.authData?.access_token;
+    return typeof token === 'string' ? token : undefined;
+  }
+  if (storage.get<{ status?: unknown } | null>('admin_logged')?.status !== true) return undefined;
+  const admin = storage.get<TokenResponse | null>('app_logged_data_admin');
+  return typeof admin?.access_token === 'string' ? admin.access_token : undefined;
+}
+
+const rejectedMemberToken = (reply: HttpReply) =>
+  reply.status === 401 &&
+  typeof reply.body === 'object' &&
+  reply.body !== null &&
+  (reply.body as { code?: unknown }).code === MEMBER_TOKEN_REJECTED;
+
 /** A record's Id as written into a path: decimal digits only, so no outside text can change the path. */
 function idPart(id: number | string): string {
   const text = typeof id === 'number' ? String(id) : id.trim();
@@ -78,8 +108,9 @@ function pathOnly(path: string): string {
 }
 
 /**
- * The client of the platform's REST API and token endpoint. Every REST call is addressed to the
- * organisation's account and authorised with the application session.
+ * The client of the platform's REST API and token endpoint, both reached through the companion's
+ * gateway. Every REST call is addressed to the organisation's account, authorised with the
+ * gateway's session and, when someone is signed in, carries that person's own token.
  */
 export class PlatformApi {
   private readonly fetchFn: typeof fetch;
@@ -102,12 +133,13 @@ export class PlatformApi {
    * Asks the token endpoint for a token with one of the three grants. A platform may rotate
    * refresh tokens: the caller of a refresh grant stores the reply's refresh token at once.
    */
-  async requestToken(grant: TokenGrant): Promise<TokenResponse> {
-    const { url, init } = tokenRequest(this.settings, grant);
+  async requestToken(grant: TokenGrant, previous?: string): Promise<TokenResponse> {
+    const { url, init } = tokenRequest(this.settings, grant, previous);
     const reply = await send(this.fetchFn, url, init, this.timeoutMs);
     const token = reply.ok ? readTokenResponse(reply.body) : undefined;
     if (!token) {
       this.log(`Token request (${grant.grant_type}) failed: ${reply.status}`);
+      if (isGatewayNoReply(reply)) throw new HttpFailure(undefined);
       throw new HttpFailure(reply.status, reply.body);
     }
     // A refresh reply without a refresh token did not rotate it: the one used stays valid.
@@ -122,16 +154,29 @@ export class PlatformApi {
    * platform no longer accepts the application session (401), a new one is obtained once and the
    * request is repeated once.
    */
-  async getHTTP<T = unknown>(method: HttpMethod, path: string, body?: unknown): Promise<T> {
+  async getHTTP<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    /** The caller's token for this call, when it is not yet stored (right after a sign-in). */
+    asCaller?: string,
+  ): Promise<T> {
     let session = this.storage.get<TokenResponse>(APP_SESSION);
     if (!readTokenResponse(session)) session = await this.renewSession(undefined, undefined);
-    let reply = await this.sendRest(method, path, body, session!);
-    if (reply.status === 401) {
+    let member = asCaller ?? callerToken(this.storage);
+    let reply = await this.sendRest(method, path, body, session!, member);
+    if (member !== undefined && asCaller === undefined && rejectedMemberToken(reply)) {
+      // The member's token ran out while the app ran: a new one from the stored refresh token.
+      member = await this.renewCallerToken().catch(() => undefined);
+      if (member !== undefined) reply = await this.sendRest(method, path, body, session!, member);
+    } else if (reply.status === 401 && !rejectedMemberToken(reply)) {
       session = await this.renewSession(session!, reply);
-      reply = await this.sendRest(method, path, body, session);
+      reply = await this.sendRest(method, path, body, session, member);
     }
     if (!reply.ok) {
       this.log(`${method} ${pathOnly(path)} failed: ${reply.status}`);
+      // The gateway got no reply from the platform: as if none came here.
+      if (isGatewayNoReply(reply)) throw new HttpFailure(undefined);
       throw new HttpFailure(reply.status, reply.body);
     }
     return reply.body as T;
@@ -141,10 +186,15 @@ export class PlatformApi {
    * The contact whose `Email` equals the address (letter case ignored); undefined when the platform
    * knows none. Rejects with HttpFailure when the request fails.
    */
-  async lookupContactByEmail(email: string): Promise<Contact | undefined> {
+  async lookupContactByEmail(email: string, asCaller?: string): Promise<Contact | undefined> {
     const escaped = percentEncode(email.replace(/'/g, "''"));
     const reply = withList(
-      await this.getHTTP('GET', `Contacts?$async=false&$filter=substringof('Email','${escaped}')`),
+      await this.getHTTP(
+        'GET',
+        `Contacts?$async=false&$filter=substringof('Email','${escaped}')`,
+        undefined,
+        asCaller,
+      ),
       'Contacts',
     );
     const wanted = email.toLowerCase();
@@ -221,18 +271,38 @@ export class PlatformApi {
     path: string,
     body: unknown,
     session: TokenResponse,
+    member: string | undefined,
   ): Promise<HttpReply> {
     const url = `${this.settings.api_url}Accounts/${session.Permissions[0].AccountId}/${path.replace(/ /g, '%20')}`;
     const headers: Record<string, string> = {
       Authorization: `${session.token_type} ${session.access_token}`,
       Accept: 'application/json',
     };
+    if (member !== undefined) headers['X-Member-Authorization'] = `Bearer ${member}`;
     const init: RequestInit = { method, headers };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
     return send(this.fetchFn, url, init, this.timeoutMs);
+  }
+
+  /** A new access token of the signed-in person from the stored refresh token, stored where it was. */
+  private async renewCallerToken(): Promise<string> {
+    const session = this.storage.get<MemberSession | null>('user_logged_data');
+    if (session?.isLogged === true) {
+      const refresh_token = session.authData?.refresh_token;
+      if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
+      const token = await this.requestToken({ grant_type: 'refresh_token', refresh_token });
+      const { isLogged: _isLogged, authData: _authData, ...contact } = session;
+      this.storage.set('user_logged_data', this.buildMemberSession(contact, token));
+      return token.access_token;
+    }
+    const refresh_token = this.storage.get<TokenResponse | null>('app_logged_data_admin')?.refresh_token;
+    if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
+    const token = await this.requestToken({ grant_type: 'refresh_token', refresh_token });
+    this.storage.set('app_logged_data_admin', token);
+    return token.access_token;
   }
 
   /**
@@ -247,7 +317,8 @@ export class PlatformApi {
     const current = this.storage.get<TokenResponse>(APP_SESSION);
     if (stale && readTokenResponse(current) && current!.access_token !== stale.access_token) return current!;
     if (!this.renewal) {
-      this.renewal = this.requestToken({ grant_type: 'client_credentials' })
+      // The session it replaces goes along: what it made (a guest's contact) stays usable.
+      this.renewal = this.requestToken({ grant_type: 'client_credentials' }, stale?.access_token)
         .then((token) => {
           this.storage.set(APP_SESSION, token);
           return token;

@@ -1,5 +1,5 @@
 import type { Settings } from '@app/settings';
-import { base64Utf8, formBody } from './http';
+import { formBody } from './http';
 
 export type TokenGrant =
   | { grant_type: 'client_credentials' }
@@ -8,20 +8,23 @@ export type TokenGrant =
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-/** The token endpoint's request for a grant: the application's key for its own session, the user key otherwise. */
+/**
+ * The token request of a grant, sent to the companion's gateway: it adds the client credentials
+ * the platform wants, so the app holds and sends none.
+ */
 export function tokenRequest(
-  settings: Pick<Settings, 'tokenUrl' | 'apiKeyApp' | 'apiKeyUser'>,
+  settings: Pick<Settings, 'tokenUrl'>,
   grant: TokenGrant,
+  /** The gateway session a new one replaces, so that the new one carries on its work. */
+  previous?: string,
 ): { url: string; init: RequestInit & { method: 'POST'; headers: Record<string, string>; body: string } } {
   let fields: [string, string][];
-  let credentials: string;
   switch (grant.grant_type) {
     case 'client_credentials':
       fields = [
         ['grant_type', 'client_credentials'],
         ['scope', 'auto'],
       ];
-      credentials = settings.apiKeyApp;
       break;
     case 'password':
       fields = [
@@ -30,21 +33,21 @@ export function tokenRequest(
         ['password', grant.password],
         ['scope', 'auto'],
       ];
-      credentials = settings.apiKeyUser;
       break;
     case 'refresh_token':
       fields = [
         ['grant_type', 'refresh_token'],
         ['refresh_token', grant.refresh_token],
       ];
-      credentials = settings.apiKeyUser;
       break;
   }
   return {
     url: settings.tokenUrl,
     init: {
       method: 'POST',
-      headers: { Authorization: `Basic ${base64Utf8(credentials)}`, 'Content-Type': FORM_TYPE },
+      headers: previous
+        ? { 'Content-Type': FORM_TYPE, Authorization: `Bearer ${previous}` }
+        : { 'Content-Type': FORM_TYPE },
       body: formBody(fields),
     },
   };

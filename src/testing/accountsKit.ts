@@ -6,6 +6,7 @@ import { loadOrgData, type OrgData } from '@sandbox/data';
 import type { PlatformName } from '@shell/Device';
 import type { SqlEngine } from '@shell/SqlEngine';
 import { createTestScope } from '@testing/createTestScope';
+import { GATEWAY_PATH, gatewayKit } from '@testing/gatewayKit';
 
 const FIXTURE = fileURLToPath(new URL('../../sandbox/fixtures/small-org.json', import.meta.url));
 
@@ -35,14 +36,18 @@ export function accountsKit(
   const data = loadOrgData(FIXTURE);
   opts.data?.(data);
   const sandbox = createSandbox({ data, testMode: true });
+  const gateway = gatewayKit(sandbox, data);
   const companionCalls: CompanionCall[] = [];
   const requests: string[] = [];
   let answer: CompanionAnswer = () => ({ status: 200, body: {} });
   const fetchFn = (async (input: string | URL | Request, init?: RequestInit) => {
     const request = input instanceof Request ? input : new Request(String(input), init);
     const path = new URL(request.url).pathname;
-    requests.push(`${request.method} ${path}`);
-    if (path !== '/companion') return sandbox.fetch(request);
+    // Recorded as the platform's paths: the gateway takes the app's relative paths as they are.
+    requests.push(
+      `${request.method} ${path.startsWith(GATEWAY_PATH + '/') ? path.slice(GATEWAY_PATH.length) : path}`,
+    );
+    if (path !== '/companion') return gateway.fetch(request);
     const { action, ...fields } = (await request.json()) as { action: string };
     const call = { action, fields };
     companionCalls.push(call);
@@ -57,9 +62,19 @@ export function accountsKit(
     platform: opts.platform,
     engine: opts.engine,
   });
+  // As the app's sign-in does: a filled cache becomes what the signed-in person may see.
+  async function refreshCache(): Promise<void> {
+    if (!scope.LocalStorageManager.get('member_list_stored')) return;
+    await scope.DataBase.updateMemberList().catch(() => undefined);
+    await scope.DataBase.updateEventList(true).catch(() => undefined);
+  }
   return {
     scope,
     sandbox,
+    /** The mails the gateway sent (the application's welcome). */
+    gatewayMails: gateway.mails,
+    /** From now on the gateway's mails fail (true) or go out (false). */
+    failGatewayMails: gateway.failMails,
     data,
     requests,
     companionCalls,
@@ -74,16 +89,18 @@ export function accountsKit(
     /** A member session as a sign-in would store it. */
     async storeMemberSession(email = MEMBER.email, password = MEMBER.password) {
       const token = await scope.api.requestToken({ grant_type: 'password', username: email, password });
-      const contact = await scope.api.lookupContactByEmail(email);
+      const contact = await scope.api.lookupContactByEmail(email, token.access_token);
       if (!contact) throw new Error(`no contact ${email}`);
       scope.LocalStorageManager.set('user_logged_data', scope.api.buildMemberSession(contact, token));
+      await refreshCache();
     },
     /** An administrator session as the administrator's sign-in stores it; returns its token. */
     async storeAdminSession(email = ADMIN.email, password = ADMIN.password) {
       const token = await scope.api.requestToken({ grant_type: 'password', username: email, password });
-      const contact = await scope.api.lookupContactByEmail(email);
+      const contact = await scope.api.lookupContactByEmail(email, token.access_token);
       if (!contact) throw new Error(`no contact ${email}`);
       storeAdminSession(scope.LocalStorageManager, contact, token, email);
+      await refreshCache();
       return token;
     },
     async appSession() {

@@ -9,8 +9,7 @@ import { recordingFetch, type Answer, type RecordedRequest } from './recordingFe
 export const settings: Settings = {
   api_url: 'https://api.example.test/v2/',
   tokenUrl: 'https://oauth.example.test/auth/token',
-  apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1',
-  apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
+  accountId: 214365,
   customApiUrl: 'https://companion.example.test/',
   siteUrl: 'https://site.example.test/',
   publicSiteUrl: 'https://www.example.test',

@@ -24,12 +24,11 @@ import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 
-/** Settings of the sandbox organisation, at an address only the in-process sandbox answers. */
+/** Settings of the sandbox organisation, at an address only the in-process gateway and sandbox answer. */
 export const TEST_SETTINGS: Settings = {
-  api_url: 'http://sandbox.test/v2/',
-  tokenUrl: 'http://sandbox.test/auth/token',
-  apiKeyApp: 'APIKEY:u8j27fkp9rxq68dcp91e76bjm0hdo1',
-  apiKeyUser: 'j32bg22bjl:3p1vicjuc4eonkgushoxbj55akhv7z',
+  api_url: 'http://sandbox.test/companion/gateway/v2/',
+  tokenUrl: 'http://sandbox.test/companion/gateway/auth/token',
+  accountId: 214365,
   customApiUrl: 'http://sandbox.test/companion',
   siteUrl: 'http://sandbox.test/',
   publicSiteUrl: 'http://sandbox.test',

@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import type { OrgData } from '@sandbox/data';
 import type { Contact, FieldValue } from '@sandbox/records';
 import { accountsKit } from '@testing/accountsKit';
@@ -152,7 +153,10 @@ export async function directoryKit(
     await db.downloadContactFields();
     await db.getContactFields();
   }
-  if (opts.stored ?? true) kit.scope.LocalStorageManager.set('member_list_stored', true);
+  if (opts.stored ?? true) {
+    kit.scope.LocalStorageManager.set('member_list_stored', true);
+    kit.scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
+  }
   const directory = opts.directory === undefined ? { status: 1, value: 1 } : opts.directory;
   if (directory) kit.scope.LocalStorageManager.set('member_directory', directory);
   if (opts.viewer === 'member') await kit.storeMemberSession();

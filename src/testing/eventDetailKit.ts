@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
 import { accountsKit, MEMBER, settle } from '@testing/accountsKit';
 import { EVENT_CONTACTS, eventDetailOrgData } from '@testing/eventDetailOrg';
@@ -17,11 +18,13 @@ export async function eventDetailKit(opts: { member?: boolean } = {}) {
   scope.settings = { ...scope.settings, publicSiteUrl: PUBLIC_SITE, eventContacts: EVENT_CONTACTS };
   scope.fakes.map.places['Granatvej 3, 2770 Kastrup'] = KASTRUP;
   await kit.appSession();
+  // Signed in first: the cache holds what the signed-in person may see, as after a sign-in.
+  if (opts.member) await kit.storeMemberSession(MEMBER.email, MEMBER.password);
   await scope.DataBase.initDb();
   await scope.DataBase.downloadEvents();
   await scope.DataBase.getEventList();
   scope.LocalStorageManager.set('member_list_stored', true);
-  if (opts.member) await kit.storeMemberSession(MEMBER.email, MEMBER.password);
+  scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
   kit.requests.length = 0;
   return {
     ...kit,

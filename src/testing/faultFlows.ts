@@ -145,8 +145,9 @@ const profileSave: Flow = {
   async prepare() {
     const world = faultWorld(formsOrgData());
     await world.appSession();
-    await world.fill(['member', 'fields']);
+    // Signed in first: the cache holds what the member may see, as after a sign-in.
     await world.memberSession(MEMBER.email, MEMBER.password);
+    await world.fill(['member', 'fields']);
     const ctrl = new EditProfileCtrl(world.scope, {});
     await ctrl.init();
     typeText(ctrl.form, controlOf(ctrl.controls, 'Phone'), NEW_PHONE);
@@ -171,7 +172,7 @@ const privacyChange: Flow = {
   async prepare() {
     const world = faultWorld(profileOrgData());
     await world.appSession();
-    world.scope.LocalStorageManager.set('user_logged_data', { Id: MEMBER.Id, Email: MEMBER.email });
+    await world.memberSession(MEMBER.email, MEMBER.password);
     let ctrl: UserPrivacyCtrl | undefined;
     const access = () =>
       world.sandbox
@@ -236,8 +237,9 @@ const registration = (guest: boolean): Flow => ({
   async prepare() {
     const world = faultWorld(wizardOrgData());
     await world.appSession();
-    await world.fill(['member', 'event']);
+    // Signed in first: the cache holds what the member may see, as after a sign-in.
     if (!guest) await world.memberSession(MEMBER.email, MEMBER.password);
+    await world.fill(['member', 'event']);
     const [row] = await world.scope.DataBase.select('event_list', '*', 'Id = ?', [TRIP]);
     world.scope.LocalStorageManager.set('event', toEventEntry(row));
     const ctrl = new RegisterForEventCtrl(world.scope, { event_id: String(TRIP) });
@@ -282,8 +284,8 @@ const message: Flow = {
   async prepare() {
     const world = faultWorld(directoryOrgData());
     await world.appSession();
-    await world.fill(['member', 'fields']);
     await world.memberSession(MEMBER.email, MEMBER.password);
+    await world.fill(['member', 'fields']);
     const ctrl = new UserInfoCtrl(world.scope, { email: ORSTED.email });
     await ctrl.init();
     ctrl.setField('subject', 'Lørdagens tur');

@@ -11,7 +11,8 @@ describe('runFaultMatrix', () => {
       ['500', 'timeout', 'drop', 'malformed'],
     );
     expect(misses(tally)).toEqual([]);
-    // Each request of each operation, in each of the four ways.
-    expect(tally.cases.length).toBe(4 * (6 + 2 + 4 + 3 + 1));
+    // Each request of each operation, in each of the four ways (the application's sign-in then
+    // refreshes the cache for the new member: two reads).
+    expect(tally.cases.length).toBe(4 * (6 + 2 + 5 + 3 + 1));
   }, 60_000);
 });

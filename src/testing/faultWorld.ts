@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import {
   COLUMNS,
   keyText,
@@ -10,10 +11,11 @@ import { toSqlValue } from '@class/DataBaseCore';
 import type { ContactField, PlatformEvent, TokenResponse } from '@functions/records';
 import { createSandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
-import type { Fault } from '@sandbox/faults';
 import { SystemClock } from '@shell/SystemClock';
 import type { TimerHandle } from '@shell/Clock';
+import { callerToken } from '@functions/platformApi';
 import { createTestScope } from '@testing/createTestScope';
+import { callerViewOf, gatewayKit } from '@testing/gatewayKit';
 
 /** The ways one request is made to fail. */
 export const FAULT_KINDS = ['500', '429', '401', 'timeout', 'drop', 'malformed'] as const;
@@ -27,21 +29,25 @@ const SPEED_UP = 50;
 
 const MALFORMED = '{"Contacts": [{"Id": 1, "Fir';
 
-function sandboxFault(kind: FaultKind, method: string, path: string): Fault {
-  const at = { path, exact: true, method };
+/**
+ * One request of the app to the gateway, failed in the given way before it gets there; a late
+ * one gets there after LATE_MS, and its write stands.
+ */
+async function gatewayFault(kind: FaultKind, pass: () => Promise<Response>): Promise<Response> {
   switch (kind) {
     case '500':
-      return { ...at, status: 500 };
+      return json(500, { code: 'ServerError', message: 'Injected status 500.' });
     case '429':
-      return { ...at, status: 429, body: { code: 'TooManyRequests', message: 'Too many requests.' } };
+      return json(429, { code: 'TooManyRequests', message: 'Too many requests.' });
     case '401':
-      return { ...at, status: 401, body: { code: 'Unauthorized', message: 'Access token is invalid.' } };
+      return json(401, { code: 'Unauthorized', message: 'Access token is invalid.' });
     case 'timeout':
-      return { ...at, delayMs: LATE_MS };
+      await wait(LATE_MS);
+      return pass();
     case 'drop':
-      return { ...at, drop: true };
+      throw new TypeError('fetch failed');
     case 'malformed':
-      return { ...at, status: 200, body: MALFORMED };
+      return new Response(MALFORMED, { status: 200 });
   }
 }
 
@@ -74,6 +80,7 @@ export type CompanionCall = Record<string, unknown> & { action: string };
  */
 export function faultWorld(data: OrgData) {
   const sandbox = createSandbox({ data, testMode: true });
+  const gateway = gatewayKit(sandbox, data);
   let log: string[] = [];
   let recording = false;
   let armed: { index: number; kind: FaultKind } | undefined;
@@ -112,8 +119,8 @@ export function faultWorld(data: OrgData) {
     inFlight += 1;
     try {
       if (call) return await companion(call, kind);
-      if (kind) sandbox.faults.add(sandboxFault(kind, request.method, path));
-      return await sandbox.fetch(request);
+      if (kind) return await gatewayFault(kind, () => gateway.fetch(request));
+      return await gateway.fetch(request);
     } finally {
       inFlight -= 1;
     }
@@ -121,6 +128,14 @@ export function faultWorld(data: OrgData) {
 
   const scope = createTestScope({ fetch: fetchFn, timeoutMs: TIMEOUT_MS, clock: new FastClock() });
   const storage = scope.LocalStorageManager;
+
+  /** The contacts and events the gateway serves the stored caller now, as a fresh first run gets them. */
+  const callerView = () =>
+    callerViewOf(
+      gateway.fetch,
+      { tokenUrl: scope.settings.tokenUrl, apiUrl: scope.settings.api_url, accountId: data.accountId },
+      callerToken(storage),
+    );
 
   return {
     scope,
@@ -157,7 +172,7 @@ export function faultWorld(data: OrgData) {
         username: email,
         password,
       });
-      const contact = await scope.api.lookupContactByEmail(email);
+      const contact = await scope.api.lookupContactByEmail(email, token.access_token);
       if (!contact) throw new Error(`no contact ${email}`);
       storage.set('user_logged_data', scope.api.buildMemberSession(contact, token));
     },
@@ -169,15 +184,16 @@ export function faultWorld(data: OrgData) {
       if (tables.includes('event')) await db.downloadEvents().then(() => db.getEventList());
       if (tables.includes('fields')) await db.downloadContactFields().then(() => db.getContactFields());
       storage.set('member_list_stored', true);
+      storage.set(CACHE_BY_CALLER, true);
     },
     /** Changes the platform's records (the sandbox starts again from them). */
     change(fn: (d: OrgData) => void): void {
       fn(data);
       sandbox.reset();
     },
-    /** Local rows against the platform's records, table by table. */
-    tables(kinds: RecordKind[] = ['member', 'event', 'fields']): Promise<RowDiff> {
-      return tableDiff(scope.DataBase, sandbox.data(), kinds);
+    /** Local rows against the platform's records as the gateway serves them to the caller, table by table. */
+    async tables(kinds: RecordKind[] = ['member', 'event', 'fields']): Promise<RowDiff> {
+      return tableDiff(scope.DataBase, { ...sandbox.data(), ...(await callerView()) }, kinds);
     },
   };
 }

@@ -83,10 +83,11 @@ export async function formsKit(opts: { data?: (d: OrgData) => void; signedIn?: b
   const db = kit.scope.DataBase;
   await db.initDb();
   await kit.appSession();
+  // Signed in first: the cache holds what the signed-in person may see, as after a sign-in.
+  if (opts.signedIn !== false) await kit.storeMemberSession();
   await db.downloadMemberList();
   await db.getMemberList();
   await db.downloadContactFields();
   await db.getContactFields();
-  if (opts.signedIn !== false) await kit.storeMemberSession();
   return kit;
 }

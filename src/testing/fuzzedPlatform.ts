@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
 import { readMembershipLevels } from '@functions/records';
@@ -178,6 +179,7 @@ export async function fuzzKit(opts: FuzzSetUp = {}, odd: OddSetUp = {}) {
     await db.downloadContactFields();
     await db.getContactFields().catch(() => undefined);
     scope.LocalStorageManager.set('member_list_stored', true);
+    scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
   }
   // As the home screen stores them: the levels its reader takes from the reply.
   const levels = structuredClone(kit.data.membershipLevels);

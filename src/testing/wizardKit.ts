@@ -1,3 +1,4 @@
+import { CACHE_BY_CALLER } from '@functions/callerCache';
 import { vi } from 'vitest';
 import { RegisterForEventCtrl } from '@controllers/RegisterForEventCtrl';
 import { toEventEntry } from '@functions/eventEntry';
@@ -22,13 +23,16 @@ export async function wizardKit(opts: { member?: boolean; data?: (d: OrgData) =>
     },
   });
   await kit.appSession();
+  // Signed in first: the cache holds what the signed-in person may see, as after a sign-in.
+  if (opts.member) await kit.storeMemberSession(BO.email, BO.password);
   const db = kit.scope.DataBase;
   await db.initDb();
   await db.downloadMemberList();
   await db.getMemberList();
   await db.downloadEvents();
   await db.getEventList();
-  if (opts.member) await kit.storeMemberSession(BO.email, BO.password);
+  kit.scope.LocalStorageManager.set('member_list_stored', true);
+  kit.scope.LocalStorageManager.set(CACHE_BY_CALLER, true);
   const { popups, overlay, navigator } = kit.scope.fakes;
   return {
     ...kit,
