@@ -11,6 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     sequence: { concurrent: false },
     testTimeout: 60_000,
+    // A loaded machine draws later than a quiet one: polls wait as long as a page's own waits.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180_000,
   },
 });

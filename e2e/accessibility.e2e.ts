@@ -56,5 +56,6 @@ describe('accessibility of the key screens', () => {
     const clean = { light: [], dark: [], colourChanges: 0 };
     expect(found).toEqual(Object.fromEntries(KEY_STATES.map((label) => [label, clean])));
     expect(app.errors).toEqual([]);
-  });
+    // Every walk of the tour, each state scanned twice.
+  }, 180_000);
 });

@@ -366,7 +366,7 @@ describe('password reset', () => {
     await page.locator('app-frame .title-bar .back-control').click();
     await waitScreen(page, 'login_user');
     await fill(page, 'login_user', 'email', MEMBER.email);
-    await fill(page, 'login_user', 'password', MEMBER.password);
+    await fill(page, 'login_user', 'password', password);
     await send(page, 'login_user');
     await page.waitForSelector(`${screen('user_account')} .logout`);
   });

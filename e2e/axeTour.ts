@@ -3,7 +3,7 @@ import { A11Y_ADMIN, A11Y_MEMBER } from '@testing/a11yOrg';
 import { CLOSED, TALK, TRIP } from '@testing/wizardOrg';
 import { settled, type Visit } from './axeScan';
 import type { AppSession } from './harness';
-import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
+import { failNextAppGrant, fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 
 const WIZARD = screen('register_for_event');
 /** Bo, the tour's member, who keeps access to the profile off. */
@@ -276,9 +276,14 @@ const memberWalk: Walk = {
     await wizardPage(page, 2);
     await visit('register_for_event-2-closed', page);
 
-    // A registration form that could not be fetched.
-    app.server.sandbox.faults.add({ path: `${account}/Events/${TALK}`, method: 'GET', status: 500 });
+    // A registration form that could not be fetched: the app's one request for it fails.
     await goHash(page, `#/view_event/${TALK}`, 'view_event');
+    let failed = false;
+    await page.route(`**/Events/${TALK}`, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"Error"}' });
+    });
     await page.locator(`${screen('view_event')} ion-button.register-first`).click();
     await page.waitForSelector(`${WIZARD} .failure-note`);
     await wizardPage(page, 1);
@@ -291,8 +296,7 @@ const failureWalk: Walk = {
   labels: ['app-failed'],
   async run(app, visit) {
     // The application session cannot be had: the home screen says so and offers to try again.
-    app.server.sandbox.faults.add({ path: '/auth/token', status: 500 });
-    const page = await app.open('#/');
+    const page = await app.open('#/', failNextAppGrant);
     await takeAlert(page);
     await page.waitForSelector(`${screen('app')} .failure-note`);
     await settled(page);

@@ -51,8 +51,8 @@ export interface AppSession {
   browser: Browser;
   server: RunningServer;
   url: string;
-  /** A page in a fresh context (empty storage), at the app's address plus `hash`. */
-  open(hash?: string): Promise<Page>;
+  /** A page in a fresh context (empty storage), at the app's address plus `hash`; `prepare` runs before it loads. */
+  open(hash?: string, prepare?: (page: Page) => Promise<void>): Promise<Page>;
   /** Page errors seen so far, across pages. */
   errors: string[];
   close(): Promise<void>;
@@ -89,11 +89,12 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
     server,
     url: server.url,
     errors,
-    async open(hash = '') {
+    async open(hash = '', prepare) {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 }, ...NO_WORKER });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
+      await prepare?.(page);
       await page.goto(`${server.url}/${hash}`);
       await page.waitForSelector('app-frame ion-content.screen');
       return page;

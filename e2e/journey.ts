@@ -48,3 +48,25 @@ export async function signInAsMember(page: Page, email: string, password: string
   await page.locator(`${screen('login_user')} ion-button.send`).click();
   await page.waitForSelector(`${screen('user_account')} .logout`);
 }
+
+/**
+ * The app's next application grant fails as the platform's failure reaches it through the
+ * gateway; the ones after it go through. (The gateway keeps its own platform session, so a fault
+ * at the platform's token endpoint would not reach a start.)
+ */
+export async function failNextAppGrant(page: Page): Promise<void> {
+  let failed = false;
+  await page.route('**/gateway/auth/token*', async (route) => {
+    if (failed || !/grant_type=client_credentials/.test(route.request().postData() ?? ''))
+      return route.continue();
+    failed = true;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: 'server_error',
+        error_description: 'The platform could not be reached.',
+      }),
+    });
+  });
+}

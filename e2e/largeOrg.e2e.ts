@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLargeOrg } from '@sandbox/large';
 import { tableDiff } from '@testing/faultWorld';
+import { callerViewOf } from '@testing/gatewayKit';
 import { NO_WORKER, startApp, type AppSession } from './harness';
 
 // A large organisation of its own: ten pages of contacts, and the generator's events.
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 describe('the first run of a large organisation', () => {
   it(
-    'counts the contacts on the overlay and stores every table row for row',
+    'counts the contacts on the overlay and stores every table row for row, past pages the gateway made short',
     { timeout: 180_000 },
     async () => {
       const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, ...NO_WORKER });
@@ -61,9 +62,17 @@ describe('the first run of a large organisation', () => {
             out[table] = await db.select(table, '*');
           return out;
         });
-        expect(stored.member_list).toHaveLength(10_000);
+        // A visitor's tables hold what the gateway serves a visitor, over every page.
+        const view = await callerViewOf(fetch, {
+          tokenUrl: `${app.url}/companion/gateway/auth/token?accountId=${org.accountId}`,
+          apiUrl: `${app.url}/companion/gateway/v2/`,
+          accountId: org.accountId,
+        });
+        expect(view.contacts.length).toBeLessThan(10_000);
+        expect(stored.member_list).toHaveLength(view.contacts.length);
         const tables = { select: async (table: string) => stored[table] as Record<string, unknown>[] };
-        expect(await tableDiff(tables, app.server.sandbox.data(), ['member', 'event', 'fields'])).toEqual({
+        const platform = { ...app.server.sandbox.data(), ...view };
+        expect(await tableDiff(tables, platform, ['member', 'event', 'fields'])).toEqual({
           lost: 0,
           duplicated: 0,
         });

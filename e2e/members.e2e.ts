@@ -139,18 +139,8 @@ describe('membership application', () => {
   it('makes one contact of a double tap and says when the credentials mail could not be sent', async () => {
     const page = await app.open('#/');
     await page.waitForSelector(`${screen('app')} .use-as-public`);
-    await page.route('**/companion**', async (route) => {
-      if (!(route.request().postData() ?? '').includes('"action":"join_contact"')) return route.fallback();
-      await route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({
-          status: 'Fejl',
-          message: 'E-mailen kunne ikke sendes. Prøv igen senere.',
-          code: 'mail_failed',
-        }),
-      });
-    });
+    // The mail server refuses the welcome the companion sends once it has made the contact.
+    app.server.outbox.refuseNext(1);
     const posts = watch(
       page,
       (r) => r.method() === 'POST' && /\/Contacts\/?$/.test(new URL(r.url()).pathname),
@@ -236,9 +226,12 @@ describe('messages', () => {
     expect(await page.locator(`${form} ion-textarea[name=message] textarea`).getAttribute('maxlength')).toBe(
       '5000',
     );
-    expect((await page.locator(`${form} ion-input[name=subject] .counter`).textContent())?.trim()).toBe(
-      '5 / 200',
-    );
+    // Ionic updates the counter in a frame after the input.
+    await expect
+      .poll(async () =>
+        (await page.locator(`${form} ion-input[name=subject] .counter`).textContent())?.trim(),
+      )
+      .toBe('5 / 200');
     await doubleTap(page, `${form} ion-button.send`);
     const sent = await takeAlert(page);
     expect(sent.title).not.toBe('Fejl');
@@ -306,14 +299,24 @@ describe('directory and detail viewers', () => {
     const directory = screen('member_directory');
     await page.waitForSelector(`${directory} .directory-entry`);
     expect(await page.locator(`${directory} [data-contact-id="${HIDDEN.Id}"]`).count()).toBe(0);
+    // Such a contact does not reach another member's device at all: its page shows nothing of it.
+    expect(
+      await page.evaluate(async (id) => {
+        const db = (
+          document.querySelector('app-frame') as unknown as {
+            scope: {
+              DataBase: { select(t: string, c: string, w: string, p: unknown[]): Promise<unknown[]> };
+            };
+          }
+        ).scope.DataBase;
+        return (await db.select('member_list', 'Id', 'Id = ?', [id])).length;
+      }, HIDDEN.Id),
+    ).toBe(0);
     await go(page, `#/user_info/${HIDDEN.Id}`, 'user_info');
     const detail = screen('user_info');
-    await expect
-      .poll(() => page.locator(`${detail} .profile-hidden`).textContent())
-      .toBe('Medlemmet viser ikke sin profil for andre.');
-    expect(
-      await page.locator(`${detail} .name-line, ${detail} .field-row, ${detail} .send-message`).count(),
-    ).toBe(0);
+    await noOverlay(page);
+    expect(await page.locator(`${detail} .field-row, ${detail} .send-message`).count()).toBe(0);
+    expect((await page.locator(`${detail} .name-line`).textContent())?.trim() ?? '').toBe('');
   });
 });
 

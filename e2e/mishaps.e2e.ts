@@ -5,7 +5,7 @@ import { LIMITED, mishapOrgData, OPEN, OPENS_LATER } from '@testing/mishapOrg';
 import { BO } from '@testing/wizardKit';
 import { CLOSED, TRIP } from '@testing/wizardOrg';
 import { shownState, startApp, type AppSession } from './harness';
-import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
+import { failNextAppGrant, fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 
 const data = mishapOrgData();
 const ACCOUNT = `/v2/Accounts/${data.accountId}`;
@@ -310,15 +310,14 @@ describe('other screens when something goes wrong', () => {
     await fill(page, 'login_user', 'password', BO.password);
     if (how === 'fault') app.server.sandbox.faults.add({ path: '/auth/token', method: 'POST', status: 500 });
     // The browser's own network failure: the request never reaches the platform.
-    else await page.route('**/auth/token', (route) => route.abort('internetdisconnected'));
+    else await page.route('**/auth/token*', (route) => route.abort('internetdisconnected'));
     await page.locator(`${screen('login_user')} ion-button.send`).click();
     expect(await takeAlert(page)).toEqual({ title: 'Fejl i login', text });
     expect(await shownState(page)).toBe('login_user');
   });
 
   it('tells a failed start in words, keeps the details for support folded, and starts on a retry', async () => {
-    app.server.sandbox.faults.add({ path: '/auth/token', status: 500 });
-    const page = await app.open('#/');
+    const page = await app.open('#/', failNextAppGrant);
     expect(await takeAlert(page)).toEqual({
       title: 'Fejl',
       text: 'Appen kunne ikke få forbindelse til foreningens medlemssystem.',

@@ -157,7 +157,7 @@ describe('registration wizard', () => {
     await address(page, CARLA.email);
     expect(await takeAlert(page)).toEqual({
       title: 'Advarsel',
-      text: 'Denne e-mailadresse er allerede registreret.',
+      text: 'Denne e-mailadresse tilhører allerede en kontakt i foreningen. Log ind for at tilmelde dig med den (ingen adgangskode? Brug "Glemt kodeord"), eller brug en anden e-mailadresse.',
     });
     await onPage(page, 1);
   });

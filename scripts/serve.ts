@@ -35,7 +35,7 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   sandbox: Sandbox;
-  outbox: { dir: string; messages(): CapturedMail[] };
+  outbox: { dir: string; messages(): CapturedMail[]; refuseNext(n: number): void };
 }
 
 // The companion reaches the sandbox in-process: only the path of these addresses matters.
@@ -125,7 +125,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   return {
     url: servedAt,
     sandbox,
-    outbox: { dir: outboxDir, messages: () => smtp.messages() },
+    outbox: { dir: outboxDir, messages: () => smtp.messages(), refuseNext: (n) => smtp.refuseNext(n) },
     async close() {
       await new Promise<void>((done) => server.close(() => done()));
       await smtp.close();

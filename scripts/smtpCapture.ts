@@ -31,6 +31,8 @@ export interface SmtpCapture {
   port: number;
   messages(): CapturedMail[];
   clear(): void;
+  /** The next `n` messages are refused (550), as a failing mail server would. */
+  refuseNext(n: number): void;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startSmtpCapture(
 ): Promise<SmtpCapture> {
   const kept: CapturedMail[] = [];
   let count = 0;
+  let refusing = 0;
   const index: IndexEntry[] = opts.outboxDir ? openIndex(opts.outboxDir) : [];
 
   const server = new SMTPServer({
@@ -56,6 +59,12 @@ export async function startSmtpCapture(
     logger: false,
     size: 10 * 1024 * 1024,
     onData(stream, session, callback) {
+      if (refusing > 0) {
+        refusing--;
+        stream.resume();
+        stream.on('end', () => callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 })));
+        return;
+      }
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('error', callback);
@@ -104,6 +113,7 @@ export async function startSmtpCapture(
     clear: () => {
       kept.length = 0;
     },
+    refuseNext: (n) => void (refusing = n),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
