@@ -87,6 +87,18 @@ describe('member_card', () => {
     expect((await openCard(card.url, keyed)).html).toContain('ændret');
   });
 
+  it.each([
+    [500, 502, 'Kortet kan ikke kontrolleres lige nu'],
+    [404, 404, 'Medlemskabet er ikke aktivt'],
+  ])('answers a platform %i on the check with %i', async (fault, status, text) => {
+    const card = await cardOf(ANNA);
+    h.sandbox.faults.add({ path: `/v2/Accounts/214365/Contacts/${ANNA.Id}`, method: 'GET', status: fault });
+    const page = await openCard(card.url);
+    expect(page.status).toBe(status);
+    expect(page.html).toContain(text);
+    expect(page.html).not.toContain('Anna');
+  });
+
   it('keeps its key across a restart, so cards made before stay valid', async () => {
     const card = await cardOf(ANNA);
     h.companion.close();
