@@ -64,6 +64,10 @@ describe('membership card', () => {
     expect(await page.locator(`${card} svg.card-qr`).getAttribute('data-text')).toBe(url);
     expect(await page.locator(`${card} .card-name`).textContent()).toBe('Bo Krogh');
     expect(await page.locator(`${card} .card-confirmed`).textContent()).toContain('Senest bekræftet');
+    // Back in reach, "try again" confirms the card anew.
+    await page.unroute('**/companion');
+    await page.locator(`${card} .card-retry`).click();
+    await page.waitForSelector(`${card} .card-confirm-failed`, { state: 'detached' });
     expect(app.errors).toEqual([]);
   });
 });

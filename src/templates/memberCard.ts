@@ -55,7 +55,8 @@ export function renderMemberCard(ctrl: MemberCardCtrl, t: Translate) {
     </p>
     ${
       ctrl.confirmFailed
-        ? html`<p class="card-confirm-failed">${t('card.confirm_failed')}</p>
+        ? html`<div class="card-confirm-failed">
+            <p>${t('card.confirm_failed')}</p>
             <ion-button
               size="small"
               fill="outline"
@@ -63,7 +64,8 @@ export function renderMemberCard(ctrl: MemberCardCtrl, t: Translate) {
               ?disabled=${ctrl.confirming}
               @click=${() => ctrl.confirm()}
               >${t('last_update.try_again')}</ion-button
-            >`
+            >
+          </div>`
         : nothing
     }
   </div>`;
