@@ -13,6 +13,7 @@ import {
 } from './checks';
 import type { Mailer } from './mailer';
 import { forwardedMessageMail, joinMail } from './mailTexts';
+import { memberCard, type CardDeps } from './memberCard';
 import { forgotPassword, type ResetDeps } from './passwordReset';
 import type { PlatformClient, PlatformContact } from './platform';
 import type { SlidingWindowLimiter } from './rateLimit';
@@ -22,7 +23,7 @@ import type { DirectorySetting, DirectoryStore } from './store';
 type Body = Record<string, unknown>;
 export type Reply = { status: string; message: string } & Record<string, unknown>;
 
-export interface ActionDeps extends ResetDeps {
+export interface ActionDeps extends ResetDeps, CardDeps {
   platforms: PlatformClient[];
   store: DirectoryStore;
   mailer: Mailer;
@@ -260,4 +261,5 @@ export const actions: Record<string, (deps: ActionDeps, body: Body) => Reply | P
   forgot_password: forgotPassword,
   join_contact: joinContact,
   send_message: sendMessage,
+  member_card: memberCard,
 };

@@ -12,6 +12,8 @@ import { FailedChecks } from './failedChecks';
 import { DEFAULT_PASSWORD_MAIL } from './passwordReset';
 import { ResetLinks } from './resetLinks';
 import { mountResetPage } from './resetPage';
+import { cardKey } from './cardToken';
+import { DEFAULT_CARD_LIFETIME_MS, mountCardPage } from './memberCard';
 import { requestLog } from './requestLog';
 
 export type { Organisation } from './platform';
@@ -38,6 +40,10 @@ export interface CompanionOptions {
   now?: () => number;
   /** The companion's public address (where `/reset` is reached), for the links it mails. */
   publicUrl?: string | (() => string);
+  /** Key that signs membership cards; without one, a key made once is kept in the store. */
+  cardKey?: string;
+  /** How long a card's QR code stays valid (default 30 days). */
+  cardLifetimeMs?: number;
 }
 
 export interface Companion {
@@ -91,6 +97,8 @@ export function createCompanion(opts: CompanionOptions): Companion {
       if (!url) throw new Error('companion: publicUrl is not set, so no reset link can be made');
       return url;
     },
+    cardKey: cardKey(store.db, opts.cardKey),
+    cardLifetimeMs: opts.cardLifetimeMs ?? DEFAULT_CARD_LIFETIME_MS,
     now,
     log,
   };
@@ -179,6 +187,7 @@ export function createCompanion(opts: CompanionOptions): Companion {
     },
   );
   mountResetPage(app, (c) => ({ ...deps, log: requestLog(log, now, c) }));
+  mountCardPage(app, (c) => ({ ...deps, log: requestLog(log, now, c) }));
   app.all('/', (c) =>
     c.json({ status: 'Ugyldig forespørgsel', message: 'Brug POST med et JSON-objekt.', code: 'method' }, 405),
   );

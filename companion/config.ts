@@ -130,6 +130,7 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
         failedInAll: readRateRule(env.RATE_FAILED_IN_ALL, 'RATE_FAILED_IN_ALL'),
       },
       publicUrl,
+      cardKey: env.COMPANION_CARD_KEY || undefined,
     },
   };
 }

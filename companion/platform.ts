@@ -14,6 +14,8 @@ export interface PlatformContact {
   FirstName?: string;
   LastName?: string;
   IsAccountAdministrator?: boolean;
+  MembershipLevel?: { Id?: number; Name?: string } | null;
+  Status?: string | null;
 }
 
 export interface PlatformReply {
@@ -202,12 +204,24 @@ export class PlatformClient {
     }
   }
 
-  private async get(path: string, renewed = false): Promise<unknown> {
+  /** A contact by its id with the application session; undefined when the platform has none. */
+  async contactById(id: number): Promise<PlatformContact | undefined> {
+    const contact = (await this.get(`Contacts/${id}`, false, true)) as PlatformContact | undefined;
+    return contact && contact.Id === id ? contact : undefined;
+  }
+
+  /** The organisation's name as its account on the platform holds it. */
+  async accountName(): Promise<string | undefined> {
+    const account = (await this.get('', false, true)) as { Name?: unknown } | undefined;
+    return typeof account?.Name === 'string' && account.Name.trim() !== '' ? account.Name : undefined;
+  }
+
+  private async get(path: string, renewed = false, missingOk = false): Promise<unknown> {
     const token = await this.appToken();
     const base = this.org.apiUrl.endsWith('/') ? this.org.apiUrl : this.org.apiUrl + '/';
     let reply: Response;
     try {
-      reply = await this.fetchFn(`${base}Accounts/${token.accountId}/${path}`, {
+      reply = await this.fetchFn(`${base}Accounts/${token.accountId}${path ? `/${path}` : ''}`, {
         headers: { Authorization: token.header, Accept: 'application/json' },
       });
     } catch {
@@ -215,8 +229,9 @@ export class PlatformClient {
     }
     if (reply.status === 401 && !renewed) {
       this.token = undefined;
-      return this.get(path, true);
+      return this.get(path, true, missingOk);
     }
+    if (reply.status === 404 && missingOk) return undefined;
     if (!reply.ok) throw new PlatformUnavailable(`platform API answered ${reply.status}`);
     return reply.json();
   }

@@ -18,7 +18,14 @@ export const EVA = { Id: 14, email: 'eva.dahl@example.dk', password: 'Eva-pw3!',
  * whose address contains Bo's.
  */
 export function orgFixture(): OrgData {
-  const contact = (Id: number, FirstName: string, LastName: string, Email: string, admin = false) => ({
+  const contact = (
+    Id: number,
+    FirstName: string,
+    LastName: string,
+    Email: string,
+    admin = false,
+    Status = 'Active',
+  ) => ({
     Id,
     FirstName,
     LastName,
@@ -26,15 +33,18 @@ export function orgFixture(): OrgData {
     DisplayName: `${LastName}, ${FirstName}`,
     MembershipEnabled: true,
     IsAccountAdministrator: admin,
+    MembershipLevel: { Id: 7, Name: 'Fuldt medlem' },
+    Status,
     FieldValues: [],
   });
   return {
     accountId: 214365,
+    name: 'Lille Laug',
     credentials: { apiKey: API_KEY, clientId: 'j32bg22bjl', clientSecret: '3p1vicjuc4eonkgushoxbj55akhv7z' },
     passwords: { [ANNA.email]: ANNA.password, [BO.email]: BO.password, [EVA.email]: EVA.password },
     contacts: [
       contact(ANNA.Id, 'Anna', 'Holm', ANNA.email),
-      contact(BO.Id, 'Bo', 'Lund', BO.email),
+      contact(BO.Id, 'Bo', 'Lund', BO.email, false, 'Lapsed'),
       contact(13, 'Carl', 'Lund', 'carl.bo.lund@example.dk.other'),
       contact(EVA.Id, 'Eva', 'Dahl', EVA.email, true),
     ],

@@ -173,6 +173,7 @@ const memberWalk: Walk = {
   name: 'member',
   labels: [
     'user_account-member',
+    'card',
     'my_profile',
     'edit_profile',
     'edit_profile-select',
@@ -196,6 +197,10 @@ const memberWalk: Walk = {
     const page = await app.open('#/');
     await signInAsMember(page, A11Y_MEMBER.email, A11Y_MEMBER.password);
     await visit('user_account-member', page);
+    await page.locator(`${screen('user_account')} .view-card`).click();
+    await page.waitForSelector(`${screen('card')} svg.card-qr`);
+    await visit('card', page);
+    await goHash(page, '#/user_account', 'user_account');
     await page.locator(`${screen('user_account')} .view-profile`).click();
     await page.waitForSelector(`${screen('my_profile')} .profile-row`);
     await page.waitForSelector('ion-loading', { state: 'detached' });

@@ -21,6 +21,8 @@ export interface OrgData {
   /** The organisation's site on the platform and its own public site; default the sandbox's address. */
   siteUrl?: string;
   publicSiteUrl?: string;
+  /** The organisation's name, as its account record gives it. */
+  name?: string;
 }
 
 export interface OrgEventContact {
@@ -56,7 +58,7 @@ export function validateOrgData(raw: unknown, source = 'data'): OrgData {
   }
   const passwords = o.passwords ?? {};
   if (typeof passwords !== 'object' || Array.isArray(passwords)) fail('"passwords" must be an object');
-  for (const k of ['siteUrl', 'publicSiteUrl']) {
+  for (const k of ['siteUrl', 'publicSiteUrl', 'name']) {
     if (o[k] !== undefined && (typeof o[k] !== 'string' || o[k] === '')) fail(`"${k}" must be a text`);
   }
   if (o.eventContacts !== undefined) {

@@ -96,6 +96,7 @@ export function createDemoData(today: Date = new Date()): OrgData {
   }
   return {
     accountId: DEMO_ACCOUNT_ID,
+    name: 'Fjordlandets Vandrelaug',
     credentials: { ...DEMO_CREDENTIALS },
     passwords: Object.fromEntries(DEMO_SIGN_INS.map((s) => [s.email, s.password])),
     contacts,

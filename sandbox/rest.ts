@@ -72,6 +72,18 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
 
   const base = '/v2/Accounts/:accountId';
 
+  // The account record itself: the guard above covers only the paths below it.
+  app.get(base, (c) => {
+    if (intParam(c.req.param('accountId')) !== store.data.accountId) {
+      return c.json(errorBody('Forbidden', 'Access to this account is not allowed.'), 403);
+    }
+    return c.json({
+      Id: store.data.accountId,
+      Name: store.data.name ?? 'Forening',
+      Url: store.url,
+    });
+  });
+
   app.get(`${base}/Contacts`, (c) => {
     const q = query(c);
     if (q.get('$async')?.toLowerCase() !== 'false') {

@@ -149,7 +149,9 @@ function needs(r: SentRequest, where: string, kind: SecretKind, at: Endpoints): 
   if (url === at.companionUrl && r.method === 'POST') {
     const action = field('action');
     if (where === 'field access_token')
-      return kind === 'access token' && ['send_message', 'update_member_directory'].includes(action);
+      return (
+        kind === 'access token' && ['send_message', 'update_member_directory', 'member_card'].includes(action)
+      );
   }
   return false;
 }

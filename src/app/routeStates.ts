@@ -51,6 +51,7 @@ export const routeStates: readonly RouteState[] = [
   { state: 'user_account', url: '/user_account', cached: false, title: { key: 'account.use_as_public' } },
   { state: 'login_user', url: '/login_user', cached: true, title: { key: 'log_in' } },
   { state: 'join', url: '/join', cached: true, title: { key: 'join' } },
+  { state: 'card', url: '/card', cached: false, title: { key: 'card.title' } },
   { state: 'my_profile', url: '/my_profile', cached: false, title: { key: 'my_profile.my_profile' } },
   { state: 'edit_profile', url: '/edit_profile', cached: false, title: { key: 'edit_profile.edit_profile' } },
   {

@@ -25,6 +25,7 @@ export const controllers = new LazyTable<ControllerClass>({
   user_account: () => import('@controllers/UserAccountCtrl').then((m) => m.UserAccountCtrl),
   login_user: () => import('@controllers/LoginUserCtrl').then((m) => m.LoginUserCtrl),
   join: () => import('@controllers/JoinUserCtrl').then((m) => m.JoinUserCtrl),
+  card: () => import('@controllers/MemberCardCtrl').then((m) => m.MemberCardCtrl),
   my_profile: () => import('@controllers/UserProfileCtrl').then((m) => m.UserProfileCtrl),
   edit_profile: () => import('@controllers/EditProfileCtrl').then((m) => m.EditProfileCtrl),
   privacy_settings: () => import('@controllers/UserPrivacyCtrl').then((m) => m.UserPrivacyCtrl),

@@ -54,6 +54,10 @@ export class UserAccountCtrl extends Controller {
     this.scope.navigator.go('member_directory');
   }
 
+  go_to_card(): void {
+    this.scope.navigator.go('card');
+  }
+
   go_to_profile(): void {
     this.scope.navigator.go('my_profile');
   }
@@ -63,6 +67,8 @@ export class UserAccountCtrl extends Controller {
     this.isContactLogged = false;
     this.show_member_directory = false;
     this.scope.LocalStorageManager.rm('user_logged_data');
+    // The card is the member's own: the next person on this phone does not get it.
+    this.scope.LocalStorageManager.rm('member_card');
     refreshForCaller(this.scope);
     this.changed();
   }

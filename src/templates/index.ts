@@ -41,6 +41,7 @@ export const templates = new LazyTable<RenderScreen>({
   user_account: () => import('./userAccount').then((m) => screen(m.renderUserAccount)),
   login_user: () => import('./loginUser').then((m) => screen(m.renderLoginUser)),
   join: () => import('./join').then((m) => screen(m.renderJoin)),
+  card: () => import('./memberCard').then((m) => screen(m.renderMemberCard)),
   my_profile: () => import('./myProfile').then((m) => screen(m.renderMyProfile)),
   edit_profile: () => import('./editProfile').then((m) => screen(m.renderEditProfile)),
   privacy_settings: () => import('./privacySettings').then((m) => screen(m.renderPrivacySettings)),

@@ -20,6 +20,7 @@ export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
           )
         : nothing
     }
+    ${ctrl.isContactLogged ? button('view-card', 'account.view_card', () => ctrl.go_to_card()) : nothing}
     ${ctrl.isContactLogged ? button('view-profile', 'account.view_profile', () => ctrl.go_to_profile()) : nothing}
     ${ctrl.isContactLogged ? button('logout', 'account.logout', () => ctrl.exit()) : nothing}
     ${languageChoice(ctrl.language, (lang) => ctrl.choose_language(lang), t)}
