@@ -62,7 +62,9 @@ export async function startSmtpCapture(
       if (refusing > 0) {
         refusing--;
         stream.resume();
-        stream.on('end', () => callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 })));
+        stream.on('end', () =>
+          callback(Object.assign(new Error('Mailbox unavailable'), { responseCode: 550 })),
+        );
         return;
       }
       const chunks: Buffer[] = [];
