@@ -26,6 +26,12 @@ const KEY_STATES = [
   'member_directory-visitor',
   'payment',
   'send_message',
+  'view_event-cancel',
+  'cancel-confirm',
+  'view_event-cancel-reason',
+  'my_profile-cancel',
+  'register_for_event-2-waitlist',
+  'view_event-waitlist',
 ];
 
 let app: AppSession;
@@ -56,5 +62,5 @@ describe('accessibility of the key screens', () => {
     const clean = { light: [], dark: [], colourChanges: 0 };
     expect(found).toEqual(Object.fromEntries(KEY_STATES.map((label) => [label, clean])));
     expect(app.errors).toEqual([]);
-  });
+  }, 150_000);
 });

@@ -41,12 +41,15 @@ function registrationList(
           </ion-item>
           ${
             withCancel
-              ? ownRegistrationBox(
-                  entry.registration,
-                  ctrl.verdicts.get(entry.Id),
-                  t,
-                  () => void ctrl.cancel_registration(entry),
-                )
+              ? // An item of its own: a list holds only items, and the entry above is a button.
+                html`<ion-item class="registration-cancel">
+                  ${ownRegistrationBox(
+                    entry.registration,
+                    ctrl.verdicts.get(entry.Id),
+                    t,
+                    () => void ctrl.cancel_registration(entry),
+                  )}
+                </ion-item>`
               : nothing
           }`,
     )}
