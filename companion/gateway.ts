@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { DetailFieldDefinition } from '@functions/detailRules';
+import {
+  cancellationAllowed,
+  type CancellableRegistration,
+  type CancellationTerms,
+} from '@functions/cancellation';
 import type { Contact, PlatformEvent } from '@functions/records';
 import {
   checkContactChange,
@@ -418,6 +423,37 @@ export function createGateway(opts: GatewayOptions): Hono {
           return forbidden(c);
         }
         return pass(c, await platform.call('POST', path, body));
+      }
+      case 'DELETE eventregistrations/{id}': {
+        const id = Number(parts[1]);
+        if (!signedIn) return forbidden(c);
+        // Only the caller's own registration, found among the caller's own.
+        const own = await platform.call('GET', `EventRegistrations?contactId=${caller.id}`);
+        if (!own.ok) return pass(c, own);
+        const registration = (listOf(own.body, 'EventRegistrations') ?? []).find(
+          (r) => (r as { Id?: unknown }).Id === id,
+        ) as CancellableRegistration | undefined;
+        const eventId = (registration?.Event as { Id?: unknown } | null | undefined)?.Id;
+        if (!registration || !Number.isSafeInteger(eventId)) {
+          log(`gateway: cancel refused for contact ${caller.id} (not own)`);
+          return forbidden(c);
+        }
+        const event = await platform.call('GET', `Events/${eventId as number}`);
+        if (!event.ok) return pass(c, event);
+        const record = event.body as PlatformEvent;
+        const typeId = (registration as { RegistrationTypeId?: unknown }).RegistrationTypeId;
+        const type = record.Details?.RegistrationTypes?.find((t) => t.Id === typeId);
+        const verdict = cancellationAllowed(
+          { ...registration, Event: { StartDate: record.StartDate, ...registration.Event } },
+          type as CancellationTerms | undefined,
+          now(),
+          caller.id,
+        );
+        if (!verdict.allowed) {
+          log(`gateway: cancel refused for contact ${caller.id} (${verdict.reason})`);
+          return forbidden(c);
+        }
+        return pass(c, await platform.call('DELETE', path));
       }
       default:
         return forbidden(c);

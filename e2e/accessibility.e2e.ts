@@ -26,6 +26,12 @@ const KEY_STATES = [
   'member_directory-visitor',
   'payment',
   'send_message',
+  'view_event-cancel',
+  'cancel-confirm',
+  'view_event-cancel-reason',
+  'my_profile-cancel',
+  'register_for_event-2-waitlist',
+  'view_event-waitlist',
 ];
 
 let app: AppSession;

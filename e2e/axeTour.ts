@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { A11Y_ADMIN, A11Y_MEMBER } from '@testing/a11yOrg';
+import { CANCEL_IDS } from '@testing/cancelOrg';
 import { CLOSED, TALK, TRIP } from '@testing/wizardOrg';
 import { settled, type Visit } from './axeScan';
 import type { AppSession } from './harness';
@@ -296,6 +297,60 @@ const memberWalk: Walk = {
   },
 };
 
+const cancelWalk: Walk = {
+  name: 'cancel',
+  labels: [
+    'view_event-cancel',
+    'cancel-confirm',
+    'view_event-cancel-reason',
+    'my_profile-cancel',
+    'register_for_event-2-waitlist',
+    'view_event-waitlist',
+  ],
+  async run(app, visit) {
+    const page = await app.open('#/');
+    await signInAsMember(page, A11Y_MEMBER.email, A11Y_MEMBER.password);
+    const detail = async (id: number) => {
+      await goHash(page, `#/view_event/${id}`, 'view_event');
+      await page.waitForSelector(
+        `${screen('view_event')} .own-registration, ${screen('view_event')} .register-first`,
+      );
+      await page.waitForSelector('ion-loading', { state: 'detached' });
+    };
+    await detail(CANCEL_IDS.allow);
+    await visit('view_event-cancel', page);
+    await page.locator(`${screen('view_event')} ion-button.cancel-registration`).click();
+    await page.locator('ion-alert.app-alert .alert-title').waitFor();
+    await settled(page);
+    await visit('cancel-confirm', page);
+    // Kept: the tour leaves the registration as it was.
+    await page.locator('ion-alert.app-alert button').first().click();
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    await detail(CANCEL_IDS.doNotAllow);
+    await visit('view_event-cancel-reason', page);
+    await goHash(page, '#/my_profile', 'my_profile');
+    await page.waitForSelector(`${screen('my_profile')} .cancel-reason`);
+    await page.waitForSelector('ion-loading', { state: 'detached' });
+    await visit('my_profile-cancel', page);
+    await detail(CANCEL_IDS.waitlist);
+    await page.locator(`${screen('view_event')} ion-button.register-first`).click();
+    await wizardPage(page, 1);
+    await page.locator(`${WIZARD} ion-button.next`).click();
+    await wizardPage(page, 2);
+    await page.waitForSelector(`${WIZARD} .type-waitlist`);
+    await visit('register_for_event-2-waitlist', page);
+    await page.locator(`${WIZARD} ion-button.next`).click();
+    await wizardPage(page, 3);
+    await page.locator(`${WIZARD} ion-button.next`).click();
+    await wizardPage(page, 4);
+    await page.locator(`${WIZARD} ion-button.confirm`).click();
+    await takeAlert(page);
+    await detail(CANCEL_IDS.waitlist);
+    await page.waitForSelector(`${screen('view_event')} .on-waitlist`);
+    await visit('view_event-waitlist', page);
+  },
+};
+
 const failureWalk: Walk = {
   name: 'failure',
   labels: ['app-failed'],
@@ -329,7 +384,7 @@ const adminWalk: Walk = {
   },
 };
 
-const WALKS = [visitorWalk, memberWalk, adminWalk, failureWalk];
+const WALKS = [visitorWalk, memberWalk, adminWalk, failureWalk, cancelWalk];
 
 /** Every state of the tour, in the order walked. */
 export const TOUR_LABELS = WALKS.flatMap((w) => w.labels);

@@ -43,6 +43,11 @@ const REGISTRATIONS: [number, number, number, boolean][] = [
   [5013, 3015, 50131, true],
   [5013, 3023, 50131, true],
   [5010, 3013, 50101, true],
+  // Mette may cancel this one up to two days before.
+  [5005, 3003, 50051, true],
+  // Two places, both taken: the next one goes on the waiting list.
+  [5008, 3001, 50081, true],
+  [5008, 3002, 50081, true],
 ];
 
 function registration(

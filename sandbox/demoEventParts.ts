@@ -155,5 +155,9 @@ export const type = (Id: number, Name: string, more: Partial<RegistrationType> =
   AvailableForMembershipLevels: [],
   AvailableFrom: null,
   AvailableThrough: null,
+  CancellationBehaviour: 'Allow',
+  CancellationDaysBeforeEvent: 0,
+  IsWaitlistEnabled: false,
+  MaximumRegistrantsCount: null,
   ...more,
 });

@@ -93,7 +93,13 @@ export function specsA(t: Date): EventSpec[] {
           AvailableForAnyLevel: false,
           AvailableForLevels: [],
         },
-        RegistrationTypes: [type(50051, 'Deltager', { Availability: 'MembersOnly' })],
+        RegistrationTypes: [
+          type(50051, 'Deltager', {
+            Availability: 'MembersOnly',
+            CancellationBehaviour: 'AllowUpToPeriodBeforeEvent',
+            CancellationDaysBeforeEvent: 2,
+          }),
+        ],
         AttendeesDisplaySettings: { VisibleTo: 'Members' },
       },
     },
@@ -107,7 +113,12 @@ export function specsA(t: Date): EventSpec[] {
       tags: ['bestyrelse'],
       details: {
         DescriptionHtml: desc('Kun for bestyrelsen.'),
-        RegistrationTypes: [type(50061, 'Bestyrelsesmedlem', { Availability: 'MembersOnly' })],
+        RegistrationTypes: [
+          type(50061, 'Bestyrelsesmedlem', {
+            Availability: 'MembersOnly',
+            CancellationBehaviour: 'DoNotAllow',
+          }),
+        ],
       },
     },
     {
@@ -141,7 +152,7 @@ export function specsA(t: Date): EventSpec[] {
       tags: ['vandring', 'aften'],
       details: {
         DescriptionHtml: desc('Lygter udleveres.', { contact: 'ingen' }),
-        RegistrationTypes: [type(50081, 'Deltager')],
+        RegistrationTypes: [type(50081, 'Deltager', { MaximumRegistrantsCount: 2, IsWaitlistEnabled: true })],
         GuestRegistrationSettings: { Enabled: true },
       },
     },

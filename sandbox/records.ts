@@ -88,6 +88,13 @@ export interface RegistrationType {
   AvailableForMembershipLevels?: IdRef[] | null;
   AvailableFrom?: string | null;
   AvailableThrough?: string | null;
+  /** `Allow`, `AllowUpToPeriodBeforeEvent` or `DoNotAllow`. */
+  CancellationBehaviour?: string;
+  CancellationDaysBeforeEvent?: number | null;
+  /** Registrations beyond `MaximumRegistrantsCount` go on the waiting list. */
+  IsWaitlistEnabled?: boolean;
+  /** Absent or null: no limit for the type. */
+  MaximumRegistrantsCount?: number | null;
   [key: string]: unknown;
 }
 

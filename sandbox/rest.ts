@@ -194,4 +194,16 @@ export function mountRest(app: Hono<SandboxEnv>, store: Store, tokens: TokenStor
     const result = store.createRegistration(body);
     return result.ok ? c.json(result.registration) : c.json(result.error, 400);
   });
+
+  app.delete(`${base}/EventRegistrations/:id`, (c) => {
+    const id = intParam(c.req.param('id'));
+    if (id === undefined) return notFound(c, 'Event registration not found.');
+    const token = /^Bearer\s+(\S+)\s*$/i.exec(c.req.header('authorization') ?? '')?.[1] ?? '';
+    const result = store.deleteRegistration(id, tokens.subjectOf(token)?.contactId);
+    if (result === 'not_found') return notFound(c, 'Event registration not found.');
+    if (result === 'not_own') {
+      return c.json(errorBody('Forbidden', 'The registration belongs to another contact.'), 403);
+    }
+    return c.body(null, 200);
+  });
 }

@@ -7,6 +7,7 @@ import { checkRegistrationFields } from './registrationFields';
 type Detail = NonNullable<ErrorBody['details']>[number];
 export type RegistrationResult =
   { ok: true; registration: EventRegistration } | { ok: false; error: ErrorBody };
+export type DeletionResult = 'deleted' | 'not_found' | 'not_own';
 
 /** The properties of the platform's registration request (EventRegistrationPost). */
 const REGISTRATION_POST = [
@@ -168,6 +169,19 @@ export class Store {
     if (details.length || !event || !contact || !type) {
       return { ok: false, error: errorBody('Validation', 'Event registration validation error.', details) };
     }
+    const taken = this.data.eventRegistrations.filter(
+      (r) => r.Event?.Id === event.Id && r.RegistrationTypeId === type.Id && r.OnWaitlist !== true,
+    ).length;
+    const full = typeof type.MaximumRegistrantsCount === 'number' && taken >= type.MaximumRegistrantsCount;
+    if (full && type.IsWaitlistEnabled !== true) {
+      const restriction = 'The registration type has reached its maximum number of registrants.';
+      return {
+        ok: false,
+        error: errorBody('Validation', 'Event registration validation error.', [
+          { Key: 'RegistrationTypeId', Restriction: restriction, Value: type.Id },
+        ]),
+      };
+    }
     const id = Math.max(0, ...this.data.eventRegistrations.map((r) => r.Id)) + 1;
     const fee = typeof type.BasePrice === 'number' && type.BasePrice > 0 ? type.BasePrice : 0;
     const registration: EventRegistration = {
@@ -200,10 +214,28 @@ export class Store {
       RegistrationDate: new Date(this.now()).toISOString(),
       Memo: typeof body.Memo === 'string' ? body.Memo : '',
       IsGuestRegistration: false,
-      OnWaitlist: false,
+      OnWaitlist: full,
     };
     this.data.eventRegistrations.push(registration);
-    event.ConfirmedRegistrationsCount = Number(event.ConfirmedRegistrationsCount ?? 0) + 1;
+    if (!full) event.ConfirmedRegistrationsCount = Number(event.ConfirmedRegistrationsCount ?? 0) + 1;
     return { ok: true, registration };
+  }
+
+  /**
+   * Deletes a registration. `contactId` is the token holder's contact, when a member's token is
+   * used: that token may delete only the holder's own registration.
+   */
+  deleteRegistration(id: number, contactId: number | undefined): DeletionResult {
+    const i = this.data.eventRegistrations.findIndex((r) => r.Id === id);
+    if (i < 0) return 'not_found';
+    const registration = this.data.eventRegistrations[i];
+    if (contactId !== undefined && registration.Contact?.Id !== contactId) return 'not_own';
+    this.data.eventRegistrations.splice(i, 1);
+    const event = this.event(registration.Event?.Id);
+    // A waiting-list place moves no one up: the association does that on the platform.
+    if (event && registration.OnWaitlist !== true) {
+      event.ConfirmedRegistrationsCount = Math.max(0, Number(event.ConfirmedRegistrationsCount ?? 1) - 1);
+    }
+    return 'deleted';
   }
 }

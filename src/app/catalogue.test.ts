@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { catalogue, t, translate } from '@app/catalogue';
 
 describe('catalogue', () => {
-  it('holds the same 202 keys in both tables, each with a text', () => {
+  it('holds the same 217 keys in both tables, each with a text', () => {
     const en = Object.keys(catalogue.en);
     const da = Object.keys(catalogue.da);
-    expect(en).toHaveLength(202);
+    expect(en).toHaveLength(217);
     expect(da).toEqual(en);
     for (const key of en) {
       expect(catalogue.en[key], key).not.toBe('');

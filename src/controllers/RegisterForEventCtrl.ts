@@ -2,6 +2,7 @@ import { Controller } from '@controllers/Controller';
 import { guestOutcome, memberOutcome, type AddressOutcome, type AddressReads } from '@functions/addressCheck';
 import { checkField, EMAIL_RULES } from '@functions/formRules';
 import { opensAt } from '@functions/getRegistrationTypes';
+import { withRoom } from '@functions/waitingList';
 import { HttpFailure, isNoReply } from '@functions/http';
 import type { Contact, EventRegistrationField, RegistrationType } from '@functions/records';
 import { buildRegistrationBody, registrationFieldList } from '@functions/registrationBody';
@@ -41,6 +42,10 @@ export class RegisterForEventCtrl extends Controller {
   register_event: RegisterEvent = emptyRegistration('');
   enabledTypes: RegistrationType[] = [];
   disabledTypes: RegistrationType[] = [];
+  /** Full types whose waiting list takes the registration, by Id. */
+  waitlistTypes = new Set<number>();
+  /** Full types without a waiting list, by Id: shown closed. */
+  fullTypes = new Set<number>();
   showNextBtn = true;
   custom_submit = false;
   /** The address field's notes show once it was submitted from the keyboard. */
@@ -337,7 +342,15 @@ export class RegisterForEventCtrl extends Controller {
       const form = this.register_event.FormData;
       if (Object.hasOwn(form, 'Email') && form.Email === '') form.Email = this.register_event.email;
     }
-    this.offerTypes(outcome.enabled, outcome.disabled);
+    const event = this.event;
+    // Without the count the types are offered as they are: the platform still decides.
+    const registrations = event
+      ? await this.scope.api.getEventRegistrations({ eventId: event.Id }).catch(() => undefined)
+      : undefined;
+    const room = withRoom(outcome.enabled, outcome.disabled, registrations);
+    this.waitlistTypes = room.waitlist;
+    this.fullTypes = room.full;
+    this.offerTypes(room.enabled, room.disabled);
   }
 
   private offerTypes(enabled: RegistrationType[], disabled: RegistrationType[]): void {

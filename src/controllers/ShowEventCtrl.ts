@@ -1,6 +1,8 @@
 import { Controller } from '@controllers/Controller';
 import { backButtonAction } from '@functions/backButtonAction';
 import { calendarFileOf, hasCalendarStart } from '@functions/calendarFile';
+import type { CancellationVerdict } from '@functions/cancellation';
+import { cancelRegistration, ownVerdict } from '@functions/cancelFlow';
 import { DESCRIPTION_LINK_OPTIONS, linkTarget, processDescription } from '@functions/eventDescription';
 import {
   contactActionsOf,
@@ -13,7 +15,7 @@ import {
 import { displayLocation, toEventEntry, type EventEntry } from '@functions/eventEntry';
 import { getRegistrationTypes } from '@functions/getRegistrationTypes';
 import { placeTextOf } from '@functions/placeText';
-import type { Contact, RegistrationType } from '@functions/records';
+import type { Contact, EventRegistration, RegistrationType } from '@functions/records';
 import type { MapView } from '@shell/MapService';
 
 /** The event detail: one event of the local table, its map, contact person, types and description. */
@@ -42,6 +44,11 @@ export class ShowEventCtrl extends Controller {
   description: string | undefined;
   /** The location as shown. */
   location = '';
+  /** The signed-in member's own registration for this event, once the registrations are read. */
+  ownRegistration: EventRegistration | undefined;
+  /** Whether the member may cancel it, or why not. */
+  cancelVerdict: CancellationVerdict | undefined;
+  private memberId: number | undefined;
   private readonly left = new AbortController();
 
   get title(): string | undefined {
@@ -85,6 +92,9 @@ export class ShowEventCtrl extends Controller {
     await overlay.show();
     const contact = this.storage.get<Contact | null>('user_logged_data');
     this.isContactLogged = contact !== undefined && contact !== null;
+    // Only a member's session holds registrations of its own; a stored guest contact has none to cancel.
+    const session = contact as (Contact & { isLogged?: unknown }) | null | undefined;
+    this.memberId = session?.isLogged === true && typeof session.Id === 'number' ? session.Id : undefined;
     let rows: Record<string, unknown>[];
     try {
       rows = await db.select('event_list', '*', 'Id = ?', [this.eventId]);
@@ -170,6 +180,32 @@ export class ShowEventCtrl extends Controller {
     backButtonAction(this.scope);
   }
 
+  get onWaitlist(): boolean {
+    return this.ownRegistration?.OnWaitlist === true;
+  }
+
+  /** The "Frameld" control: asks, cancels, then reads the registrations and counts anew. */
+  async cancel_registration(): Promise<void> {
+    const { event, ownRegistration } = this;
+    if (!event || !ownRegistration || !this.cancelVerdict?.allowed) return;
+    const own = () =>
+      this.scope.api
+        .getEventRegistrations({ eventId: event.Id })
+        .then((list) => list.some((r) => r.Id === ownRegistration.Id));
+    const outcome = await cancelRegistration(this.scope, ownRegistration, own);
+    if (outcome === 'kept') return;
+    if (outcome === 'cancelled') {
+      this.ownRegistration = undefined;
+      this.cancelVerdict = undefined;
+      this.registrationEnabled = event.RegistrationEnabled;
+      this.limitReached = false;
+      this.changed();
+      this.scope.navigator.forget('my_profile');
+      this.scope.DataBase.updateEventList(false).catch(() => undefined);
+    }
+    await this.countRegistrations(event);
+  }
+
   /** A tap on a description link: its target goes to the in-app browser as a value. */
   openLink(href: string | null | undefined): void {
     const target = linkTarget(href, this.scope.settings.publicSiteUrl);
@@ -235,11 +271,24 @@ export class ShowEventCtrl extends Controller {
       return;
     }
     this.usersLength = countPublicParticipants(registrations);
-    if (registrationLimitReached(event.RegistrationsLimit, registrations.length)) {
+    this.readOwnRegistration(event, registrations);
+    // Places on the waiting list do not fill the event.
+    const taken = registrations.filter((r) => r.OnWaitlist !== true).length;
+    if (registrationLimitReached(event.RegistrationsLimit, taken)) {
       this.registrationEnabled = false;
       this.limitReached = true;
     }
     this.visibleParticipantList = participantListVisible(event.Details, this.isContactLogged);
     this.changed();
+  }
+
+  private readOwnRegistration(event: EventEntry, registrations: EventRegistration[]): void {
+    const id = this.memberId;
+    const own = id === undefined ? undefined : registrations.filter((r) => r.Contact?.Id === id).at(-1);
+    this.ownRegistration = own;
+    this.cancelVerdict =
+      own && id !== undefined
+        ? ownVerdict(own, event.Details.RegistrationTypes, this.scope.clock.now(), id)
+        : undefined;
   }
 }

@@ -1,6 +1,9 @@
 import type { UpdateState } from '@class/UpdateLog';
 import { Controller } from '@controllers/Controller';
+import type { CancellationVerdict } from '@functions/cancellation';
+import { cancelRegistration, ownVerdict } from '@functions/cancelFlow';
 import { getValueFromField, type FieldDefinition } from '@functions/contactFields';
+import { toEventEntry } from '@functions/eventEntry';
 import { getDateString } from '@functions/formatting';
 import {
   profileRows,
@@ -22,6 +25,8 @@ export class UserProfileCtrl extends Controller {
   participations: RegistrationEntry[] = [];
   showPresentSignUps = false;
   showTitle = false;
+  /** Whether each present sign-up may be cancelled, or why not, by event Id. */
+  verdicts = new Map<number, CancellationVerdict>();
   /** The member session as it stood when the screen opened. */
   private profile: Contact | undefined;
   /** The last reading of the registrations failed. */
@@ -108,6 +113,7 @@ export class UserProfileCtrl extends Controller {
       this.presentSignUps = split.presentSignUps;
       this.participations = split.participations;
       this.registrationsFailed = false;
+      await this.readVerdicts(id);
     } catch {
       this.registrationsFailed = true;
       // Says what is missing: the note's "try again" is the way to fetch it.
@@ -125,6 +131,40 @@ export class UserProfileCtrl extends Controller {
   /** Kept for the hidden control: the privacy screen has no visible way in. */
   go_to_privacy_settings(): void {
     this.scope.navigator.go('privacy_settings');
+  }
+
+  /** The "Frameld" control of one present sign-up. */
+  async cancel_registration(entry: RegistrationEntry): Promise<void> {
+    const id = this.profile?.Id;
+    if (typeof id !== 'number' || !this.verdicts.get(entry.Id)?.allowed) return;
+    const { api } = this.scope;
+    const stillThere = () =>
+      api
+        .getEventRegistrations({ contactId: id })
+        .then((list) => list.some((r) => r.Id === entry.registration.Id));
+    const outcome = await cancelRegistration(this.scope, entry.registration, stillThere);
+    if (outcome === 'kept') return;
+    if (outcome === 'cancelled') {
+      this.scope.DataBase.updateEventList(false).catch(() => undefined);
+    }
+    await this.loadRegistrations();
+  }
+
+  /** The cancel rule needs the registration's type: it comes from the stored event. */
+  private async readVerdicts(memberId: number): Promise<void> {
+    const { DataBase: db, clock } = this.scope;
+    const verdicts = new Map<number, CancellationVerdict>();
+    for (const entry of this.presentSignUps) {
+      let types;
+      try {
+        const rows = await db.select('event_list', '*', 'Id = ?', [entry.Id]);
+        types = rows[0] ? toEventEntry(rows[0]).Details.RegistrationTypes : undefined;
+      } catch {
+        types = undefined;
+      }
+      verdicts.set(entry.Id, ownVerdict(entry.registration, types, clock.now(), memberId));
+    }
+    this.verdicts = verdicts;
   }
 
   go_to_event(id: number): void {

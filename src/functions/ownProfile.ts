@@ -64,6 +64,8 @@ export interface RegistrationEntry {
   EndDate?: string | null;
   startDateString: string;
   endDateString: string;
+  /** The registration the entry stands for. */
+  registration: EventRegistration;
 }
 
 export interface SplitRegistrations {
@@ -92,6 +94,7 @@ export function splitRegistrations(
       EndDate: event.EndDate,
       startDateString: dateString(event.StartDate),
       endDateString: dateString(event.EndDate),
+      registration,
     });
   }
   const entries = [...byEvent.values()].sort((a, b) => a.Id - b.Id);

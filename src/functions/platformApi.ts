@@ -21,7 +21,7 @@ import { tokenRequest, type TokenGrant } from './tokenRequest';
 
 export { HttpFailure } from './http';
 
-export type HttpMethod = 'GET' | 'PUT' | 'POST';
+export type HttpMethod = 'GET' | 'PUT' | 'POST' | 'DELETE';
 
 export type { TokenGrant } from './tokenRequest';
 
@@ -264,6 +264,11 @@ export class PlatformApi {
 
   postEventRegistration(body: Record<string, unknown>): Promise<unknown> {
     return this.getHTTP('POST', 'EventRegistrations', body);
+  }
+
+  /** Cancels a registration; whether the caller may is the platform's (or its gateway's) to refuse. */
+  async deleteEventRegistration(id: number | string): Promise<void> {
+    await this.getHTTP('DELETE', `EventRegistrations/${idPart(id)}`);
   }
 
   private sendRest(

@@ -97,6 +97,11 @@ export interface RegistrationType {
   AvailableForMembershipLevels?: IdRef[] | null;
   AvailableFrom?: string | null;
   AvailableThrough?: string | null;
+  CancellationBehaviour?: string | null;
+  CancellationDaysBeforeEvent?: number | null;
+  IsWaitlistEnabled?: boolean | null;
+  /** Absent or null: no limit for the type. */
+  MaximumRegistrantsCount?: number | null;
   [key: string]: unknown;
 }
 

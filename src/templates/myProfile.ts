@@ -10,6 +10,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { UserProfileCtrl } from '@controllers/UserProfileCtrl';
 import type { RegistrationEntry } from '@functions/ownProfile';
 import { useIonic } from './ionic';
+import { ownRegistrationBox } from './ownRegistration';
 import type { Translate } from './types';
 import { updateNote } from './updateNote';
 import './memberScreens.css';
@@ -24,19 +25,33 @@ function registrationList(
   headingKey: string,
   entries: RegistrationEntry[],
   date: (entry: RegistrationEntry) => string,
+  withCancel = false,
 ) {
   return html`<ion-list class=${cls}>
     <ion-list-header><ion-label>${t(headingKey)}</ion-label></ion-list-header>
     ${entries.map(
       (entry) =>
         html`<ion-item button detail="false" class="registration" @click=${() => ctrl.go_to_event(entry.Id)}>
-          <ion-label>
-            <h2><strong class="event-name">${entry.Name}</strong></h2>
-            <p class="event-date">${date(entry)}</p>
-            <p class="event-more">${t('view_events.show_details')}</p>
-          </ion-label>
-          <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
-        </ion-item>`,
+            <ion-label>
+              <h2><strong class="event-name">${entry.Name}</strong></h2>
+              <p class="event-date">${date(entry)}</p>
+              <p class="event-more">${t('view_events.show_details')}</p>
+            </ion-label>
+            <ion-icon aria-hidden="true" slot="end" name="chevron-forward"></ion-icon>
+          </ion-item>
+          ${
+            withCancel
+              ? // An item of its own: a list holds only items, and the entry above is a button.
+                html`<ion-item class="registration-cancel">
+                  ${ownRegistrationBox(
+                    entry.registration,
+                    ctrl.verdicts.get(entry.Id),
+                    t,
+                    () => void ctrl.cancel_registration(entry),
+                  )}
+                </ion-item>`
+              : nothing
+          }`,
     )}
   </ion-list>`;
 }
@@ -75,6 +90,7 @@ export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
             'my_profile.my_present_sign_ups',
             ctrl.presentSignUps,
             (e) => e.startDateString,
+            true,
           )
         : nothing
     }

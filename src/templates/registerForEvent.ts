@@ -104,6 +104,11 @@ function renderEmailPage(ctrl: RegisterForEventCtrl, t: Translate) {
 
 /** Why a closed type cannot be chosen: it opens later (and when), or its deadline has passed. */
 function closedNote(ctrl: RegisterForEventCtrl, type: RegistrationType, t: Translate) {
+  if (ctrl.fullTypes.has(type.Id)) {
+    return html`<span class="type-deadline type-full">
+      <ion-icon aria-hidden="true" name="warning"></ion-icon> ${t('waitlist.full')}
+    </span>`;
+  }
   const opens = ctrl.opensAt(type);
   const text =
     opens === undefined
@@ -120,6 +125,11 @@ function renderType(ctrl: RegisterForEventCtrl, type: RegistrationType, open: bo
     <ion-radio .value=${type.Id} ?disabled=${!open} label-placement="end" justify="start">
       <span class="type-name">${type.Name}${priceText(type.BasePrice)}</span>
       ${open ? nothing : closedNote(ctrl, type, t)}
+      ${
+        open && ctrl.waitlistTypes.has(type.Id)
+          ? html`<span class="type-waitlist">${t('waitlist.join')}</span>`
+          : nothing
+      }
       <span class="type-description">${type.Description ?? ''}</span>
     </ion-radio>
   </ion-item>`;

@@ -9,6 +9,7 @@ import { initialsOf, priceText, type InfoContact } from '@functions/eventDetailR
 import type { EventEntry } from '@functions/eventEntry';
 import { dateTile, eventLine } from './eventBox';
 import { useIonic } from './ionic';
+import { ownRegistrationBox } from './ownRegistration';
 import type { Translate } from './types';
 import './viewEvent.css';
 
@@ -106,6 +107,16 @@ export function renderViewEvent(ctrl: ShowEventCtrl, t: Translate) {
             <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon
             >${t('view_event.add_to_calendar')}
           </ion-button>`
+        : nothing
+    }
+    ${
+      ctrl.ownRegistration
+        ? ownRegistrationBox(
+            ctrl.ownRegistration,
+            ctrl.cancelVerdict,
+            t,
+            () => void ctrl.cancel_registration(),
+          )
         : nothing
     }
     ${ctrl.show_map ? html`<div class="event-map" id=${ctrl.mapElementName}></div>` : nothing}

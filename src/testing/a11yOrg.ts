@@ -1,4 +1,5 @@
 import type { OrgData } from '@sandbox/data';
+import { cancelOrgData } from '@testing/cancelOrg';
 import { addFormFields } from '@testing/formsOrg';
 import { addProfileRecords } from '@testing/profileOrg';
 import { TRIP, wizardOrgData } from '@testing/wizardOrg';
@@ -30,5 +31,9 @@ export function a11yOrgData(): OrgData {
     },
   };
   data.memberDirectory = { status: 1, value: 1 };
+  // Events Bo may or may not cancel, and a full one with a waiting list.
+  const cancels = cancelOrgData();
+  data.events.push(...cancels.events);
+  data.eventRegistrations.push(...cancels.eventRegistrations);
   return data;
 }
