@@ -4,6 +4,7 @@ import {
   ANNE,
   BO,
   GATEWAY_CASES,
+  gatewayOrganisation,
   gatewayWorld,
   guestBody,
   lookup,
@@ -165,5 +166,40 @@ describe('the gateway, by caller and call', () => {
     for (let k = 0; k < 3; k++)
       statuses.push((await call('visitor', 'GET', lookup(`x${k}@y.example`))).status);
     expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+describe('the gateway on a cancel', () => {
+  it('deletes only an own registration that its type lets go, and nothing else', async () => {
+    const data = gatewayOrganisation();
+    const walk = data.events.find((e) => e.Id === 902)!;
+    for (const type of walk.Details!.RegistrationTypes!)
+      (type as { CancellationBehaviour?: string }).CancellationBehaviour = 'Allow';
+    const free = {
+      ...structuredClone(data.eventRegistrations.find((r) => r.Id === 7003)!),
+      Id: 7010,
+      RegistrationFee: 0,
+      PaidSum: 0,
+    };
+    data.eventRegistrations.push(free);
+    world = await gatewayWorld({}, data);
+    const left = () =>
+      world.sandbox
+        .data()
+        .eventRegistrations.map((r) => r.Id)
+        .sort();
+    const before = left();
+    for (const [who, id] of [
+      ['visitor', 7010],
+      ['carla', 7010],
+      ['anne', 7003], // a fee: the association settles it
+      ['anne', 7001], // the event is over
+      ['anne', 7999],
+    ] as const) {
+      expect((await call(who, 'DELETE', `EventRegistrations/${id}`)).status, `${who} ${id}`).toBe(403);
+    }
+    expect(left()).toEqual(before);
+    expect((await call('anne', 'DELETE', 'EventRegistrations/7010')).status).toBe(200);
+    expect(left()).toEqual(before.filter((id) => id !== 7010));
   });
 });

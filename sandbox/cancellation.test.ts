@@ -33,7 +33,8 @@ const confirmedCount = async (sb: Sandbox, token: string) =>
 describe('DELETE EventRegistrations/{id}', () => {
   it.each([
     ['the application token, anyone’s registration', 'app', 7002, 200, [7003]],
-    ['a member token, the holder’s own', 'member', 7003, 200, [7002]],
+    // A member token reaches only the member's own contact: the gateway cancels with its own session.
+    ['a member token, the holder’s own', 'member', 7003, 403, [7002, 7003]],
     ['a member token, another contact’s', 'member', 7002, 403, [7002, 7003]],
     ['an unknown registration', 'app', 7999, 404, [7002, 7003]],
     ['an id that is not a number', 'app', '70x2', 404, [7002, 7003]],
