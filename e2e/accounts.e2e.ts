@@ -278,6 +278,7 @@ describe('visitor and member sign-in', () => {
     expect(await buttonsOf(page, 'user_account')).toEqual([
       'Se Begivenheder',
       'Vis Medlemsoversigt',
+      'Medlemskort',
       'Se profil',
       'Log ud',
     ]);

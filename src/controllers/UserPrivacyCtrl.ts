@@ -18,6 +18,8 @@ export class UserPrivacyCtrl extends Controller {
   lookupFailed = false;
   /** The choice the platform holds, as far as this screen knows. */
   private saved: PrivacyChoice | undefined;
+  /** The contact's membership is on: only then is it sent as on. */
+  private member = true;
   private sending: Promise<void> = Promise.resolve();
   private looking = false;
 
@@ -57,6 +59,7 @@ export class UserPrivacyCtrl extends Controller {
     }
     this.lookupFailed = false;
     this.contactId = contact.Id;
+    this.member = contact.MembershipEnabled === true;
     this.choice = this.saved = this.shownChoice(contact);
     this.changed();
   }
@@ -107,7 +110,8 @@ export class UserPrivacyCtrl extends Controller {
     await overlay.show();
     try {
       // A reply that is no contact may not have been a save at all.
-      if (!(await api.putContact(id, privacyBody(id, choice)))) throw new Error('no contact in the reply');
+      if (!(await api.putContact(id, privacyBody(id, choice, this.member))))
+        throw new Error('no contact in the reply');
       this.saved = choice;
       this.keepNoAccess(id, choice === 'no-access');
     } catch {

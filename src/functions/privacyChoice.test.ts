@@ -44,6 +44,16 @@ describe('privacyBody', () => {
     expect(privacyBody(7, choice)).toStrictEqual(body);
   });
 
+  it.each<PrivacyChoice>(['public', 'member-only'])(
+    "%s turns no contact's membership on: a plain contact is sent no MembershipEnabled",
+    (choice) => {
+      expect(privacyBody(7, choice, false)).toStrictEqual({
+        Id: 7,
+        FieldValues: [{ FieldName: ACCESS_FIELD, Value: choice === 'public' }],
+      });
+    },
+  );
+
   it('no-access reads back as member-only for a member', () => {
     const member: Contact = {
       Id: 7,

@@ -30,8 +30,11 @@ export function privacyChoiceOf(contact: Contact): PrivacyChoice {
 /**
  * The PUT body of a choice. No choice ends a membership: turning `MembershipEnabled` off would
  * make a member a plain contact and lose level and status, so no-access only closes the profile.
+ * Nor does a choice start one: a contact whose membership is off is not sent `MembershipEnabled`.
  */
-export function privacyBody(id: number, choice: PrivacyChoice): PrivacyBody {
+export function privacyBody(id: number, choice: PrivacyChoice, member = true): PrivacyBody {
   const FieldValues: PrivacyBody['FieldValues'] = [{ FieldName: ACCESS_FIELD, Value: choice === 'public' }];
-  return choice === 'no-access' ? { Id: id, FieldValues } : { Id: id, MembershipEnabled: true, FieldValues };
+  return choice === 'no-access' || !member
+    ? { Id: id, FieldValues }
+    : { Id: id, MembershipEnabled: true, FieldValues };
 }
