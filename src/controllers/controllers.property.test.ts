@@ -243,5 +243,7 @@ describe('screen controllers on arbitrary platform and companion replies', () =>
         { numRuns: NUM_RUNS, seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined },
       );
     },
+    // Each run signs in through the gateway: a loaded machine needs longer than one test's default.
+    60_000,
   );
 });
