@@ -1,16 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { toEventEntry } from '@functions/eventEntry';
 import { LIMITED, mishapOrgData, OPEN, OPENS_LATER } from '@testing/mishapOrg';
 import { BO } from '@testing/wizardKit';
 import { CLOSED, TRIP } from '@testing/wizardOrg';
 import { shownState, startApp, type AppSession } from './harness';
 import { failNextAppGrant, fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
+import { address, next, onPage, openWizard, texts, WIZARD } from './wizardSteps';
 
 const data = mishapOrgData();
 const ACCOUNT = `/v2/Accounts/${data.accountId}`;
 const REGISTRATIONS = `${ACCOUNT}/EventRegistrations`;
-const WIZARD = screen('register_for_event');
 const DETAIL = screen('view_event');
 
 let app: AppSession;
@@ -27,47 +26,11 @@ afterEach(() => {
   app.server.sandbox.reset();
 });
 
-const texts = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
-
 async function readyPage(member: boolean): Promise<Page> {
   const page = await app.open('#/');
   if (member) await signInAsMember(page, BO.email, BO.password);
   else await page.waitForSelector(`${screen('app')} .use-as-public`);
   return page;
-}
-
-interface PageScope {
-  DataBase: { select(t: string, f: string, w: string, p: unknown[]): Promise<Record<string, unknown>[]> };
-  LocalStorageManager: { set(k: string, v: unknown): void };
-}
-
-/** Hands the event to the wizard as the event detail does, and opens the wizard. */
-async function openWizard(page: Page, eventId: number): Promise<void> {
-  const row = await page.evaluate(async (id) => {
-    const { scope } = document.querySelector('app-frame') as unknown as { scope: PageScope };
-    return (await scope.DataBase.select('event_list', '*', 'Id = ?', [id]))[0];
-  }, eventId);
-  await page.evaluate((entry) => {
-    const { scope } = document.querySelector('app-frame') as unknown as { scope: PageScope };
-    scope.LocalStorageManager.set('event', entry);
-    location.hash = `#/register_for_event/${String(entry.Id)}`;
-  }, toEventEntry(row));
-  await onPage(page, 1);
-}
-
-async function onPage(page: Page, n: number): Promise<void> {
-  await page.waitForSelector(`${WIZARD} .register-for-event[data-page="${n}"]`);
-  await page.waitForSelector('ion-loading', { state: 'detached' });
-}
-
-const next = (page: Page) => page.locator(`${WIZARD} ion-button.next`).click();
-
-async function address(page: Page, email?: string): Promise<void> {
-  if (email !== undefined) await fill(page, 'register_for_event', 'email', email);
-  await next(page);
 }
 
 /** From the event list (or the hub) to the event's detail, its registrations counted. */

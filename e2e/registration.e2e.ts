@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { toEventEntry } from '@functions/eventEntry';
 import { BO, boTripRegistration, CARLA } from '@testing/wizardKit';
 import { CLOSED, TALK, TRIP, TRIP_TYPES, wizardOrgData } from '@testing/wizardOrg';
 import { shownState, startApp, type AppSession } from './harness';
-import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
+import { screen, signInAsMember, takeAlert, waitScreen } from './journey';
+import { address, next, onPage, openWizard, texts, WIZARD } from './wizardSteps';
 
 const data = wizardOrgData();
 const REGISTRATIONS = `/v2/Accounts/${data.accountId}/EventRegistrations`;
-const WIZARD = screen('register_for_event');
 
 let app: AppSession;
 
@@ -24,36 +23,12 @@ afterEach(() => {
   app.server.sandbox.reset();
 });
 
-const texts = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
-
 /** A fresh page whose first run has filled the cache; signed in as Bo when `member`. */
 async function readyPage(member: boolean): Promise<Page> {
   const page = await app.open('#/');
   if (member) await signInAsMember(page, BO.email, BO.password);
   else await page.waitForSelector(`${screen('app')} .use-as-public`);
   return page;
-}
-
-interface PageScope {
-  DataBase: { select(t: string, f: string, w: string, p: unknown[]): Promise<Record<string, unknown>[]> };
-  LocalStorageManager: { set(k: string, v: unknown): void };
-}
-
-/** Hands the event to the wizard as the event detail does, and opens the wizard. */
-async function openWizard(page: Page, eventId: number): Promise<void> {
-  const row = await page.evaluate(async (id) => {
-    const { scope } = document.querySelector('app-frame') as unknown as { scope: PageScope };
-    return (await scope.DataBase.select('event_list', '*', 'Id = ?', [id]))[0];
-  }, eventId);
-  await page.evaluate((entry) => {
-    const { scope } = document.querySelector('app-frame') as unknown as { scope: PageScope };
-    scope.LocalStorageManager.set('event', entry);
-    location.hash = `#/register_for_event/${String(entry.Id)}`;
-  }, toEventEntry(row));
-  await onPage(page, 1);
 }
 
 /** From the hub through the event list to the event's detail. */
@@ -64,18 +39,7 @@ async function detailOf(page: Page, eventId: number): Promise<string> {
   return screen('view_event');
 }
 
-async function onPage(page: Page, n: number): Promise<void> {
-  await page.waitForSelector(`${WIZARD} .register-for-event[data-page="${n}"]`);
-  await page.waitForSelector('ion-loading', { state: 'detached' });
-}
-
-const next = (page: Page) => page.locator(`${WIZARD} ion-button.next`).click();
-
 /** Types the address on page 1 and presses Next. */
-async function address(page: Page, email?: string): Promise<void> {
-  if (email !== undefined) await fill(page, 'register_for_event', 'email', email);
-  await next(page);
-}
 
 const input = (page: Page, code: string) => page.locator(`${WIZARD} ion-input[name="${code}"] input`);
 
