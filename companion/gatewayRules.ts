@@ -151,6 +151,10 @@ function editable(def: { IsEditable?: unknown; AdminOnly?: unknown } | undefined
   return def?.IsEditable === true && def.AdminOnly !== true;
 }
 
+/** A password that can be sent on: a text within the limit, without control characters. */
+const passwordOk = (password: unknown): boolean =>
+  typeof password === 'string' && password.length <= PASSWORD_LIMIT && !CONTROL.test(password);
+
 /**
  * A change of the caller's own contact: the profile editor's (a new password only here) or the
  * privacy screen's, each with only the fields a member may edit; membership never switched on.
@@ -170,14 +174,7 @@ export function checkContactChange(
   const fromPrivacy = keys.every((k) => PRIVACY_KEYS.has(k)) && 'MembershipEnabled' in body;
   if (!fromProfile && !fromPrivacy) return no('fields a member may not change');
   if (body.Id !== undefined && Number(body.Id) !== current.Id) return no('another contact');
-  if (body.Password !== undefined) {
-    if (
-      typeof body.Password !== 'string' ||
-      body.Password.length > PASSWORD_LIMIT ||
-      CONTROL.test(body.Password)
-    )
-      return no('password');
-  }
+  if (body.Password !== undefined && !passwordOk(body.Password)) return no('password');
   if (body.MembershipLevel !== undefined) {
     const id = isRecord(body.MembershipLevel) ? body.MembershipLevel.Id : undefined;
     if (id !== current.MembershipLevel?.Id) return no('membership level');
@@ -229,14 +226,7 @@ export function checkNewContact(
     if (body[key] !== undefined && !singleLine(body[key])) return no(key);
   const email = body.Email ?? valueOf(body, 'Email');
   if (typeof email !== 'string' || !singleLine(email)) return no('Email');
-  if (body.Password !== undefined) {
-    if (
-      typeof body.Password !== 'string' ||
-      body.Password.length > PASSWORD_LIMIT ||
-      CONTROL.test(body.Password)
-    )
-      return no('password');
-  }
+  if (body.Password !== undefined && !passwordOk(body.Password)) return no('password');
   if (body.FieldValues !== undefined) {
     if (!Array.isArray(body.FieldValues)) return no('field values');
     for (const fv of body.FieldValues as unknown[]) {
