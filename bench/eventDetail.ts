@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { COLUMNS, prepareEvent, rowOf } from '@class/cacheRows';
-import { toSqlValue } from '@class/DataBaseCore';
-import type { EventRegistration } from '@functions/records';
+import { COLUMNS, prepareEvent, rowOf } from '@cache/cacheRows';
+import { toSqlValue } from '@cache/DataBaseCore';
+import type { EventRegistration } from '@platform/records';
 import { createLargeOrg } from '@sandbox/large';
 import { PARTY_DESCRIPTION } from '@testing/eventDetailOrg';
 import { openBrowserPage } from '../e2e/browserPage';

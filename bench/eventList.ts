@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { prepareEvent, rowOf, COLUMNS } from '@class/cacheRows';
-import { toSqlValue } from '@class/DataBaseCore';
+import { prepareEvent, rowOf, COLUMNS } from '@cache/cacheRows';
+import { toSqlValue } from '@cache/DataBaseCore';
 import { createLargeOrg } from '@sandbox/large';
 import { openBrowserPage } from '../e2e/browserPage';
 import type { EventListBenches, ListRender } from './eventListPage/main';

@@ -1,6 +1,6 @@
-import type { Settings } from '@app/settings';
-import { LocalStorageManager } from '@class/LocalStorageManager';
-import { PlatformApi } from '@functions/platformApi';
+import type { Settings } from '@platform/settings';
+import { LocalStorageManager } from '@platform/LocalStorageManager';
+import { PlatformApi } from '@platform/platformApi';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 

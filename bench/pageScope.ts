@@ -1,10 +1,10 @@
-import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import { DataBase } from '@class/DataBase';
-import { UpdateLog } from '@class/UpdateLog';
+import type { AppScope } from '@screenKit/appScope';
+import { translate } from '@text/catalogue';
+import { DataBase } from '@cache/DataBase';
+import { UpdateLog } from '@cache/UpdateLog';
 import type { Clock } from '@shell/Clock';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
-import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeNavigator } from '@testing/FakeNavigator';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import type { DetailFieldDefinition } from '@functions/detailRules';
+import type { DetailFieldDefinition } from '@rules/detailRules';
 import {
   cancellationAllowed,
   type CancellableRegistration,
   type CancellationTerms,
-} from '@functions/cancellation';
-import type { Contact, PlatformEvent } from '@functions/records';
+} from '@rules/cancellation';
+import type { Contact, PlatformEvent } from '@platform/records';
 import {
   checkContactChange,
   checkNewContact,

@@ -1,9 +1,9 @@
 import { DomUtils, parseDocument } from 'htmlparser2';
-import { isEligible, isPublicValue, viewerDecision, visitorDecision } from '@functions/detailRules';
-import type { DetailFieldDefinition } from '@functions/detailRules';
-import { isIncluded, isPresent } from '@functions/directoryRules';
-import { getRegistrationTypes } from '@functions/getRegistrationTypes';
-import type { Contact, FieldValue, PlatformEvent, RegistrationType } from '@functions/records';
+import { isEligible, isPublicValue, viewerDecision, visitorDecision } from '@rules/detailRules';
+import type { DetailFieldDefinition } from '@rules/detailRules';
+import { isIncluded, isPresent } from '@rules/directoryRules';
+import { getRegistrationTypes } from '@rules/getRegistrationTypes';
+import type { Contact, FieldValue, PlatformEvent, RegistrationType } from '@platform/records';
 
 // What each caller may have of the platform's records. The contact rules are the very ones the
 // app's directory and member detail draw with, so the device never holds more than they show.

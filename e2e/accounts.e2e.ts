@@ -1,5 +1,5 @@
-import { isIncluded } from '@functions/directoryRules';
-import type { FieldValue } from '@functions/records';
+import { isIncluded } from '@rules/directoryRules';
+import type { FieldValue } from '@platform/records';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

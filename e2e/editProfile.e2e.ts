@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Contact, FieldValue } from '@functions/records';
+import type { Contact, FieldValue } from '@platform/records';
 import { MEMBER } from '@testing/accountsKit';
 import { formsOrgData } from '@testing/formsOrg';
 import { NO_WORKER, startApp, type AppSession } from './harness';

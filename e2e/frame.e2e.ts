@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { translate } from '@app/catalogue';
-import { routeStates } from '@app/routeStates';
+import { translate } from '@text/catalogue';
+import { screens } from '@frame/screens';
 import { pathFor } from '@shell/routeTable';
 import { shownState, shownTitle, startApp, type AppSession } from './harness';
 import { screen, waitScreen } from './journey';
@@ -85,11 +85,11 @@ describe('the frame', () => {
 
   it('enters every screen of the route table by address and shows its title', async () => {
     const seen: [string, string | undefined][] = [];
-    for (const route of routeStates) {
+    for (const route of screens) {
       await goHash(`#${pathFor(route, route.param ? { [route.param]: '1' } : {})}`, route.state);
       seen.push([route.state, await shownTitle(page)]);
     }
-    const expected = routeStates.map((r): [string, string | undefined] => [
+    const expected = screens.map((r): [string, string | undefined] => [
       r.state,
       r.title === undefined ? undefined : 'key' in r.title ? translate(r.title.key) : r.title.text,
     ]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER } from '@testing/accountsKit';
 import { smallOrgData } from '@testing/orgFile';
-import { qrPath } from '@templates/qrCode';
+import { qrPath } from '@screens/card/qrCode';
 import { startApp, type AppSession } from './harness';
 import { screen, signInAsMember, waitScreen } from './journey';
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Contact, FieldValue } from '@functions/records';
+import type { Contact, FieldValue } from '@platform/records';
 import { MEMBER } from '@testing/accountsKit';
 import { HIDDEN, JENS, KIM, membersOrgData, RECIPIENT } from '@testing/membersOrg';
 import { startApp, type AppSession } from './harness';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import type { RecordKind } from '@class/cacheRows';
+import type { RecordKind } from '@cache/cacheRows';
 import { createLargeOrg } from '@sandbox/large';
 import type { OrgData } from '@sandbox/data';
 import { DEFAULT_PRAGMAS } from '@shell/WasmSqlEngine';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Contact } from '@functions/records';
+import type { Contact } from '@platform/records';
 import { PROFILE_MEMBER, profileOrgData } from '@testing/profileOrg';
 import { shownState, startApp, type AppSession } from './harness';
 import { screen, signInAsMember, waitScreen } from './journey';

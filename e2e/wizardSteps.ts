@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { toEventEntry } from '@functions/eventEntry';
+import { toEventEntry } from '@cache/eventEntry';
 import { fill, screen } from './journey';
 
 // Steps through the registration wizard that its journeys share.

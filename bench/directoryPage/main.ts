@@ -2,12 +2,12 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { render } from 'lit';
-import type { AppScope } from '@app/appScope';
-import { MemberDirectoryCtrl } from '@controllers/MemberDirectoryCtrl';
+import type { AppScope } from '@screenKit/appScope';
+import { MemberDirectoryCtrl } from '@screens/member_directory/MemberDirectoryCtrl';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@templates/ionic';
+import { setUpIonic } from '@screenKit/ionic';
 import { median, nextFrame, pageScope } from '../pageScope';
-import { renderMemberDirectory } from '@templates/memberDirectory';
+import { renderMemberDirectory } from '@screens/member_directory/memberDirectory';
 
 // The browser side of the directory bench: the real controller and layout on the Wasm engine,
 // with the member list filled from the sandbox behind this page's origin.

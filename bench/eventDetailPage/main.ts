@@ -3,23 +3,23 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../../src/styles/app.css';
 import { render } from 'lit';
-import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import type { Settings } from '@app/settings';
-import { GoogleMaps } from '@class/GoogleMaps';
-import { LocalStorageManager } from '@class/LocalStorageManager';
-import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
-import type { EventRegistration } from '@functions/records';
+import type { AppScope } from '@screenKit/appScope';
+import { translate } from '@text/catalogue';
+import type { Settings } from '@platform/settings';
+import { GoogleMaps } from '@platform/GoogleMaps';
+import { LocalStorageManager } from '@platform/LocalStorageManager';
+import { ShowEventCtrl } from '@screens/view_event/ShowEventCtrl';
+import type { EventRegistration } from '@platform/records';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeMapService } from '@shell/fakes/FakeMapService';
-import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeNavigator } from '@testing/FakeNavigator';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@templates/ionic';
-import { renderViewEvent } from '@templates/viewEvent';
+import { setUpIonic } from '@screenKit/ionic';
+import { renderViewEvent } from '@screens/view_event/viewEvent';
 
 // The browser side of the event-detail bench: the real controller, sanitiser and layout, mounted
 // the way the app's frame mounts a screen, over a table read that hands over the given row.

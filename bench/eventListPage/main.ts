@@ -3,19 +3,19 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../../src/styles/app.css';
 import { render } from 'lit';
-import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import { LocalStorageManager } from '@class/LocalStorageManager';
-import { UpdateLog } from '@class/UpdateLog';
-import { ViewEventsCtrl } from '@controllers/ViewEventsCtrl';
+import type { AppScope } from '@screenKit/appScope';
+import { translate } from '@text/catalogue';
+import { LocalStorageManager } from '@platform/LocalStorageManager';
+import { UpdateLog } from '@cache/UpdateLog';
+import { ViewEventsCtrl } from '@screens/view_events/ViewEventsCtrl';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
-import { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import { FakeNavigator } from '@testing/FakeNavigator';
 import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@templates/ionic';
-import { renderViewEvents } from '@templates/viewEvents';
+import { setUpIonic } from '@screenKit/ionic';
+import { renderViewEvents } from '@screens/view_events/viewEvents';
 
 // The browser side of the event-list bench: the real screen controller and layout, mounted the
 // way the app's frame mounts a screen, over a table read that hands over the given rows.

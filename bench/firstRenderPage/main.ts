@@ -2,14 +2,14 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import { render, type TemplateResult } from 'lit';
-import type { Controller } from '@controllers/Controller';
-import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
-import { UserProfileCtrl } from '@controllers/UserProfileCtrl';
+import type { Controller } from '@screenKit/Controller';
+import { UserInfoCtrl } from '@screens/user_info/UserInfoCtrl';
+import { UserProfileCtrl } from '@screens/my_profile/UserProfileCtrl';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@templates/ionic';
+import { setUpIonic } from '@screenKit/ionic';
 import { median, nextFrame, pageScope } from '../pageScope';
-import { renderMyProfile } from '@templates/myProfile';
-import { renderUserInfo } from '@templates/userInfo';
+import { renderMyProfile } from '@screens/my_profile/myProfile';
+import { renderUserInfo } from '@screens/user_info/userInfo';
 
 // The browser side of the first-render bench: the real controllers and layouts of the member
 // detail and the own profile on the Wasm engine, the tables filled from the sandbox.

@@ -1,6 +1,6 @@
-import { DataBase, type PlatformGet } from '@class/DataBase';
-import { MEMBER_LIST_FIELDS } from '@class/tables';
-import { toSqlValue } from '@class/DataBaseCore';
+import { DataBase, type PlatformGet } from '@cache/DataBase';
+import { MEMBER_LIST_FIELDS } from '@cache/tables';
+import { toSqlValue } from '@cache/DataBaseCore';
 import { Overlay } from '@shell/Overlay';
 import type { SqlEngine, SqlStatement, SqlValue } from '@shell/SqlEngine';
 import { asRecords, MEMBER_COLUMNS, memberRows } from './memberRows';

@@ -1,4 +1,4 @@
-import { MEMBER_LIST_FIELDS } from '@class/tables';
+import { MEMBER_LIST_FIELDS } from '@cache/tables';
 
 export const MEMBER_COLUMNS = Object.keys(MEMBER_LIST_FIELDS);
 

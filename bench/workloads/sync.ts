@@ -1,4 +1,4 @@
-import type { DataBase, PlatformGet } from '@class/DataBase';
+import type { DataBase, PlatformGet } from '@cache/DataBase';
 import {
   COLUMNS,
   compareUpdate,
@@ -7,9 +7,9 @@ import {
   recordOf,
   rowOf,
   type CompareOutcome,
-} from '@class/cacheRows';
-import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
-import type { Contact, ContactField, PlatformEvent } from '@functions/records';
+} from '@cache/cacheRows';
+import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@cache/tables';
+import type { Contact, ContactField, PlatformEvent } from '@platform/records';
 import type { SqlEngine } from '@shell/SqlEngine';
 import { insertStatements, silentDataBase, updateStatements } from './database';
 

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import type { AppScope } from '@app/appScope';
+import type { AppScope } from '@screenKit/appScope';
 import { createCompanion, type Companion } from '@companion/app';
-import { LoginAdminCtrl } from '@controllers/LoginAdminCtrl';
-import { SiteOptCtrl } from '@controllers/SiteOptCtrl';
-import { UserInfoCtrl } from '@controllers/UserInfoCtrl';
-import { storeAdminSession } from '@functions/adminSession';
-import { adminToken, renewAdminToken, senderToken } from '@functions/senderToken';
+import { LoginAdminCtrl } from '@screens/login_admin/LoginAdminCtrl';
+import { SiteOptCtrl } from '@screens/site_options/SiteOptCtrl';
+import { UserInfoCtrl } from '@screens/user_info/UserInfoCtrl';
+import { storeAdminSession } from '@platform/adminSession';
+import { adminToken, renewAdminToken, senderToken } from '@platform/senderToken';
 import { createSandbox } from '@sandbox/app';
 import { loadOrgData } from '@sandbox/data';
 import { createTestScope, TEST_SETTINGS } from '@testing/createTestScope';

@@ -1,7 +1,7 @@
-import { viewerDecision } from '@functions/detailRules';
-import { isIncluded } from '@functions/directoryRules';
-import { PlatformApi } from '@functions/platformApi';
-import type { Contact, FieldValue } from '@functions/records';
+import { viewerDecision } from '@rules/detailRules';
+import { isIncluded } from '@rules/directoryRules';
+import { PlatformApi } from '@platform/platformApi';
+import type { Contact, FieldValue } from '@platform/records';
 import type { OrgData } from '@sandbox/data';
 import { createTestScope } from '@testing/createTestScope';
 import { directoryOrgData } from '@testing/directoryOrg';

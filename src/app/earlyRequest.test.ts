@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tokenRequest } from '@functions/tokenRequest';
+import { tokenRequest } from '@platform/tokenRequest';
 import { EarlyRequest } from './earlyRequest';
 
 const settings = { tokenUrl: 'https://auth.example/token' };

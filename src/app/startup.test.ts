@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '@testing/createTestScope';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
-import type { FakeNavigator } from '@shell/fakes/FakeNavigator';
+import type { FakeNavigator } from '@testing/FakeNavigator';
 import {
   EXIT_APP,
   OFFLINE_TEXT,

@@ -1,10 +1,10 @@
-import type { AppScope } from '@app/appScope';
-import { translate } from '@app/catalogue';
-import { DEFAULT_LANGUAGE } from '@app/language';
-import { DEFAULT_URL, routes } from '@app/routes';
-import { backButtonAction } from '@functions/backButtonAction';
-import { setLanguageSource } from '@functions/formatting';
-import { AppNavigator } from '@shell/AppNavigator';
+import type { AppScope } from '@screenKit/appScope';
+import { translate } from '@text/catalogue';
+import { DEFAULT_LANGUAGE } from '@screenKit/language';
+import { DEFAULT_URL, routes } from '@frame/screens';
+import { backButtonAction } from '@screenKit/backButtonAction';
+import { setLanguageSource } from '@text/formatting';
+import { AppNavigator } from '@frame/AppNavigator';
 
 /** The fallback language of every lookup. */
 export const LANGUAGE = DEFAULT_LANGUAGE;

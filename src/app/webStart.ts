@@ -1,10 +1,9 @@
-import { controllers, DEFAULT_URL, matchUrl } from '@app/routes';
+import { controllers, DEFAULT_URL, matchUrl, templates } from '@frame/screens';
 import { start } from '@app/startup';
 import { createWebScope } from '@app/wiring.web';
-import { prepareFormatting } from '@functions/formatting';
-import { AppFrame } from '@templates/frame';
-import { templates } from '@templates/index';
-import { setUpIonic } from '@templates/ionic';
+import { prepareFormatting } from '@text/formatting';
+import { AppFrame } from '@frame/frame';
+import { setUpIonic } from '@screenKit/ionic';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { resolveSettings, type Settings } from '@app/settings';
-import { LocalStorageManager } from '@class/LocalStorageManager';
-import { tokenRequest } from '@functions/tokenRequest';
+import { resolveSettings, type Settings } from '@platform/settings';
+import { LocalStorageManager } from '@platform/LocalStorageManager';
+import { tokenRequest } from '@platform/tokenRequest';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { WebDevice } from '@shell/WebDevice';
 import { WebFileExport } from '@shell/WebFileExport';

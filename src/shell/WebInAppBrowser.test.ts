@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DESCRIPTION_LINK_OPTIONS } from '@functions/eventDescription';
+import { DESCRIPTION_LINK_OPTIONS } from '@screens/view_event/eventDescription';
 import { WebInAppBrowser } from './WebInAppBrowser';
 
 function opened(target?: string, options?: string) {

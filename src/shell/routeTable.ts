@@ -13,9 +13,6 @@ export interface RouteState {
   title?: { key: string } | { text: string };
 }
 
-/** A route of the app's table; its controller is loaded by state when first entered. */
-export type RouteDef = RouteState;
-
 export interface RouteMatch<R extends RouteState = RouteState> {
   route: R;
   params: RouteParams;

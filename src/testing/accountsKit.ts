@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
-import { storeAdminSession } from '@functions/adminSession';
+import { storeAdminSession } from '@platform/adminSession';
 import { createSandbox } from '@sandbox/app';
 import { loadOrgData, type OrgData } from '@sandbox/data';
 import type { PlatformName } from '@shell/Device';

@@ -1,9 +1,9 @@
-import type { Settings } from '@app/settings';
-import { LocalStorageManager } from '@class/LocalStorageManager';
+import type { Settings } from '@platform/settings';
+import { LocalStorageManager } from '@platform/LocalStorageManager';
 import { FakeKeyValueStore } from '@shell/fakes/FakeKeyValueStore';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
-import { HttpFailure, PlatformApi } from '@functions/platformApi';
-import type { TokenResponse } from '@functions/records';
+import { HttpFailure, PlatformApi } from '@platform/platformApi';
+import type { TokenResponse } from '@platform/records';
 import { recordingFetch, type Answer, type RecordedRequest } from './recordingFetch';
 
 export const settings: Settings = {

@@ -1,4 +1,4 @@
-import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { CACHE_BY_CALLER } from '@cache/callerCache';
 import type { OrgData } from '@sandbox/data';
 import type { Contact, FieldValue } from '@sandbox/records';
 import { accountsKit } from '@testing/accountsKit';

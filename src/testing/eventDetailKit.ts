@@ -1,5 +1,5 @@
-import { CACHE_BY_CALLER } from '@functions/callerCache';
-import { ShowEventCtrl } from '@controllers/ShowEventCtrl';
+import { CACHE_BY_CALLER } from '@cache/callerCache';
+import { ShowEventCtrl } from '@screens/view_event/ShowEventCtrl';
 import { accountsKit, MEMBER, settle } from '@testing/accountsKit';
 import { EVENT_CONTACTS, eventDetailOrgData } from '@testing/eventDetailOrg';
 

@@ -1,4 +1,4 @@
-import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { CACHE_BY_CALLER } from '@cache/callerCache';
 import {
   COLUMNS,
   keyText,
@@ -6,14 +6,14 @@ import {
   prepareEvent,
   rowOf,
   type RecordKind,
-} from '@class/cacheRows';
-import { toSqlValue } from '@class/DataBaseCore';
-import type { ContactField, PlatformEvent, TokenResponse } from '@functions/records';
+} from '@cache/cacheRows';
+import { toSqlValue } from '@cache/DataBaseCore';
+import type { ContactField, PlatformEvent, TokenResponse } from '@platform/records';
 import { createSandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
 import { SystemClock } from '@shell/SystemClock';
 import type { TimerHandle } from '@shell/Clock';
-import { callerToken } from '@functions/platformApi';
+import { callerToken } from '@platform/platformApi';
 import { createTestScope } from '@testing/createTestScope';
 import { callerViewOf, gatewayKit } from '@testing/gatewayKit';
 

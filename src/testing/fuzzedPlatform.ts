@@ -1,9 +1,9 @@
-import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { CACHE_BY_CALLER } from '@cache/callerCache';
 import fc from 'fast-check';
 import { expect, vi } from 'vitest';
-import { readMembershipLevels } from '@functions/records';
-import type { DataBase } from '@class/DataBase';
-import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@class/tables';
+import { readMembershipLevels } from '@platform/records';
+import type { DataBase } from '@cache/DataBase';
+import { CONTACT_FIELDS_FIELDS, EVENT_LIST_FIELDS, MEMBER_LIST_FIELDS } from '@cache/tables';
 import { NodeSqlEngine } from '@shell/NodeSqlEngine';
 import type { SqlStatement } from '@shell/SqlEngine';
 import { accountsKit, settle } from './accountsKit';

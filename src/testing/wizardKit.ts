@@ -1,7 +1,7 @@
-import { CACHE_BY_CALLER } from '@functions/callerCache';
+import { CACHE_BY_CALLER } from '@cache/callerCache';
 import { vi } from 'vitest';
-import { RegisterForEventCtrl } from '@controllers/RegisterForEventCtrl';
-import { toEventEntry } from '@functions/eventEntry';
+import { RegisterForEventCtrl } from '@screens/register_for_event/RegisterForEventCtrl';
+import { toEventEntry } from '@cache/eventEntry';
 import type { OrgData } from '@sandbox/data';
 import { accountsKit, until } from '@testing/accountsKit';
 import { TRIP, TRIP_TYPES, wizardOrgData } from '@testing/wizardOrg';

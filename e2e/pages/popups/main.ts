@@ -1,7 +1,7 @@
 import '@ionic/core/css/core.css';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
-import { setUpIonic } from '@templates/ionic';
+import { setUpIonic } from '@screenKit/ionic';
 
 // A bare page that hands the Ionic popups and overlay to browser tests.
 setUpIonic();

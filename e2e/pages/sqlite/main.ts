@@ -1,5 +1,5 @@
-import { DataBase } from '@class/DataBase';
-import { MEMBER_LIST_FIELDS } from '@class/tables';
+import { DataBase } from '@cache/DataBase';
+import { MEMBER_LIST_FIELDS } from '@cache/tables';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { Overlay } from '@shell/Overlay';
 

@@ -1,8 +1,0 @@
-import { html, type TemplateResult } from 'lit';
-import type { Controller } from '@controllers/Controller';
-import type { Translate } from './types';
-
-/** A screen not built yet: it shows its title so that it can be entered and recognised. */
-export function placeholder(titleKey: string): (ctrl: Controller, t: Translate) => TemplateResult {
-  return (_ctrl, t) => html`<div class="ion-padding screen-placeholder"><h2>${t(titleKey)}</h2></div>`;
-}
