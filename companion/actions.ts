@@ -17,11 +17,13 @@ import { memberCard, type CardDeps } from './memberCard';
 import { forgotPassword, type ResetDeps } from './passwordReset';
 import type { PlatformClient, PlatformContact } from './platform';
 import type { SlidingWindowLimiter } from './rateLimit';
+import type { Reply } from './reply';
 import { messageIdField, type SentMessages } from './sentMessages';
 import type { DirectorySetting, DirectoryStore } from './store';
 
 type Body = Record<string, unknown>;
-export type Reply = { status: string; message: string } & Record<string, unknown>;
+
+export type { Reply } from './reply';
 
 export interface ActionDeps extends ResetDeps, CardDeps {
   platforms: PlatformClient[];

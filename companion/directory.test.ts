@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, API_KEY, EVA, startHarness, type Harness } from './testHarness';
+import { ANNA, API_KEY, EVA, startHarness, type Harness } from '@testing/companionHarness';
 
 const ACCOUNT = 214365;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, API_KEY, BO, SENDER, startHarness, type Harness } from './testHarness';
+import { ANNA, API_KEY, BO, SENDER, startHarness, type Harness } from '@testing/companionHarness';
 
 let h: Harness;
 let annaToken: string;

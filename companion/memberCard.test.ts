@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Companion } from './app';
-import { ANNA, BO, EVA, PUBLIC_URL, startHarness, type Harness } from './testHarness';
+import { ANNA, BO, EVA, PUBLIC_URL, startHarness, type Harness } from '@testing/companionHarness';
 
 let h: Harness;
 beforeEach(async () => {

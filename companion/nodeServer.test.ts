@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerType } from '@hono/node-server';
 import { serveWithLimits } from './nodeServer';
 import { SlidingWindowLimiter } from './rateLimit';
-import { startHarness } from './testHarness';
+import { startHarness } from '@testing/companionHarness';
 
 let server: ServerType | undefined;
 const sockets: Socket[] = [];

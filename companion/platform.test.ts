@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSandbox } from '@sandbox/app';
 import { PlatformClient, PlatformUnavailable } from './platform';
-import { ANNA, API_KEY, orgFixture } from './testHarness';
+import { ANNA, API_KEY, orgFixture } from '@testing/companionHarness';
 
 function countingClient() {
   const sandbox = createSandbox({ data: orgFixture() });

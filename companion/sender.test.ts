@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANNA, BO, startHarness, type Harness } from './testHarness';
+import { ANNA, BO, startHarness, type Harness } from '@testing/companionHarness';
 
 let h: Harness;
 let annaToken: string;

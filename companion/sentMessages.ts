@@ -1,5 +1,5 @@
 import { Refusal } from './checks';
-import type { Reply } from './actions';
+import type { Reply } from './reply';
 
 const ID = /^[A-Za-z0-9_-]{16,64}$/;
 const KEEP_MS = 60 * 60_000;

@@ -7,13 +7,7 @@ import { SECRETS_ORG, secretsOrgData } from '@testing/secretsOrg';
 import { e2eDist, shownState, startApp, type AppSession } from './harness';
 import { fill, screen, signInAsMember, takeAlert, waitScreen } from './journey';
 import { Capture, type Trace } from './leakCapture';
-import {
-  bundleLeaks,
-  credentialsIn,
-  knownSecrets,
-  requestLeaks,
-  traceLeaks,
-} from '../scripts/robustness/leakFindings';
+import { bundleLeaks, credentialsIn, knownSecrets, requestLeaks, traceLeaks } from '@testing/leakFindings';
 
 /** The companion gateway's token endpoint, where the app asks for every session. */
 export const GATEWAY_TOKEN_PATH = '/companion/gateway/auth/token';

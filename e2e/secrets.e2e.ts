@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretsOrgData } from '@testing/secretsOrg';
-import { knownSecrets, traceLeaks } from '../scripts/robustness/leakFindings';
+import { knownSecrets, traceLeaks } from '@testing/leakFindings';
 import { startApp, type AppSession } from './harness';
 import { screen } from './journey';
 import { Capture } from './leakCapture';

@@ -1,4 +1,4 @@
-import type { OrgData } from './data';
+import type { OrgData } from './orgData';
 import { DEMO_SIGN_INS, demoContacts } from './demoContacts';
 import { DEMO_EVENT_CONTACTS, demoEvents } from './demoEvents';
 import { FIELDS, LEVELS } from './demoFields';

@@ -36,9 +36,13 @@ const ORDER: [prefix: string, rank: number][] = [
 ];
 /** Outside the app: the service, the stand-in and the tools around them, each a room of its own. */
 const SIDE: [prefix: string, rank: number][] = [
-  ['e2e/', 90],
-  ['bench/', 90],
-  ['scripts/', 90],
+  ['scripts/robustness/', 95],
+  ['scripts/checkRobustness', 95],
+  ['e2e/', 92],
+  ['bench/', 92],
+  ['scripts/', 91],
+  ['vite.config.ts', 91],
+  ['vitest', 91],
   ['src/testing/', 80],
   ['companion/', 50],
   ['sandbox/', 50],
@@ -60,6 +64,8 @@ function roomOf(f: string): string {
     if (parts.length === 2) return 'src';
     return parts[1] === 'screens' && parts.length > 3 ? `src/screens/${parts[2]}` : `src/${parts[1]}`;
   }
+  if (f.startsWith('scripts/robustness/') || f.startsWith('scripts/checkRobustness'))
+    return 'scripts/robustness';
   return f.includes('/') ? f.split('/')[0] : '.';
 }
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Sandbox } from '@sandbox/app';
 import type { OrgData } from '@sandbox/data';
-import { startSmtpCapture, type SmtpCapture } from '../scripts/smtpCapture';
-import { createCompanion, type Companion, type CompanionOptions } from './app';
+import { startSmtpCapture, type SmtpCapture } from '../../scripts/smtpCapture';
+import { createCompanion, type Companion, type CompanionOptions } from '@companion/app';
 
 export const API_KEY = 'u8j27fkp9rxq68dcp91e76bjm0hdo1';
 export const SENDER = 'noreply@forening.test';
