@@ -31,6 +31,16 @@ export function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
+/** A stored value decoded: JSON text as what it holds, anything else as it is. */
+export function parseStored(value: unknown): unknown {
+  if (value === null || value === undefined || value === '' || value === 0) return value;
+  try {
+    return JSON.parse(typeof value === 'string' ? value : String(value));
+  } catch {
+    return value;
+  }
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -191,12 +201,7 @@ export class DataBaseCore {
   }
 
   parseData(value: unknown): unknown {
-    if (value === null || value === undefined || value === '' || value === 0) return value;
-    try {
-      return JSON.parse(typeof value === 'string' ? value : String(value));
-    } catch {
-      return value;
-    }
+    return parseStored(value);
   }
 
   /** Resolves once `initDb` has opened the file, looking every 10 ms; waiters go on in call order. */

@@ -1,4 +1,4 @@
-import { DataBaseCore } from '@cache/DataBaseCore';
+import { parseStored } from '@cache/DataBaseCore';
 import {
   dateLanguage,
   dateToTimeString,
@@ -35,8 +35,8 @@ export interface EventEntry {
   [column: string]: unknown;
 }
 
-// parseData reads nothing of its instance; the stored forms are decoded exactly as the database does.
-const parseData = (value: unknown): unknown => DataBaseCore.prototype.parseData.call(undefined, value);
+// The stored forms are decoded exactly as the database does.
+const parseData = parseStored;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

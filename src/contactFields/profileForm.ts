@@ -1,4 +1,5 @@
 import type { DataBaseCore } from '@cache/DataBaseCore';
+import { decodeStoredFieldRow, fieldDefinitions } from '@cache/readers';
 import { CalendarDay, type CustomForm } from '@contactFields/fieldControls';
 import { calendarDayOf, type FieldDefinition } from '@contactFields/fieldDisplay';
 import type { Contact, IdRef } from '@platform/records';
@@ -15,30 +16,13 @@ export interface FieldRow extends FieldDefinition {
   ContactOrder?: number | null;
 }
 
-// Columns holding JSON text or stored flags; names and codes stay the text they are.
-const DECODED = [
-  'AdminOnly',
-  'AllowedValues',
-  'IsBuiltIn',
-  'IsEditable',
-  'IsRequired',
-  'IsSystem',
-  'MemberOnly',
-  'SupportSearch',
-  'ExistsInLevels',
-  'ContactOrder',
-];
-
 export function decodeFieldRow(row: Record<string, unknown>, parse: (value: unknown) => unknown): FieldRow {
-  const decoded: Record<string, unknown> = { ...row };
-  for (const column of DECODED) if (column in row) decoded[column] = parse(row[column]);
-  return decoded as FieldRow;
+  return decodeStoredFieldRow(row, parse) as FieldRow;
 }
 
 /** The stored contact-field definitions in the form's order, each decoded as `decodeFieldRow` does. */
 export async function storedFieldRows(db: Pick<DataBaseCore, 'select' | 'parseData'>): Promise<FieldRow[]> {
-  const rows = await db.select('contact_fields', '*', undefined, [], 'ContactOrder');
-  return rows.map((r) => decodeFieldRow(r, (v) => db.parseData(v)));
+  return (await fieldDefinitions(db)) as FieldRow[];
 }
 
 /**

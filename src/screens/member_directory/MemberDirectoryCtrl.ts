@@ -1,3 +1,4 @@
+import { contacts as storedContacts } from '@cache/readers';
 import type { UpdateState } from '@cache/UpdateLog';
 import { Controller } from '@screenKit/Controller';
 import {
@@ -179,11 +180,9 @@ export class MemberDirectoryCtrl extends Controller {
     const db = this.scope.DataBase;
     let rows: Record<string, unknown>[];
     try {
-      rows = await db.select(
-        'member_list',
+      rows = await storedContacts(
+        db,
         'Id, FirstName, LastName, Organization, FieldValues, Status',
-        undefined,
-        [],
         'LastName, FirstName',
       );
     } catch {

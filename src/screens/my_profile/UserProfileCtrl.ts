@@ -3,7 +3,7 @@ import { Controller } from '@screenKit/Controller';
 import type { CancellationVerdict } from '@rules/cancellation';
 import { cancelRegistration, ownVerdict } from '@screenKit/cancelFlow';
 import { getValueFromField, type FieldDefinition } from '@contactFields/contactFields';
-import { toEventEntry } from '@cache/eventEntry';
+import { event, fieldDefinitions } from '@cache/readers';
 import { getDateString } from '@text/formatting';
 import {
   profileRows,
@@ -15,8 +15,6 @@ import {
 import type { Contact } from '@platform/records';
 
 type Definition = ProfileFieldDefinition & FieldDefinition;
-
-const DECODED = ['AdminOnly', 'IsSystem', 'AllowedValues'] as const;
 
 /** The own profile: the member's own field values and event registrations. */
 export class UserProfileCtrl extends Controller {
@@ -86,12 +84,7 @@ export class UserProfileCtrl extends Controller {
     const db = this.scope.DataBase;
     let definitions: Definition[];
     try {
-      const rows = await db.select('contact_fields', '*', undefined, [], 'ContactOrder');
-      definitions = rows.map((row) => {
-        const definition: Record<string, unknown> = { ...row };
-        for (const key of DECODED) definition[key] = db.parseData(row[key]);
-        return definition as Definition;
-      });
+      definitions = (await fieldDefinitions(db)) as Definition[];
     } catch {
       return;
     }
@@ -157,8 +150,7 @@ export class UserProfileCtrl extends Controller {
     for (const entry of this.presentSignUps) {
       let types;
       try {
-        const rows = await db.select('event_list', '*', 'Id = ?', [entry.Id]);
-        types = rows[0] ? toEventEntry(rows[0]).Details.RegistrationTypes : undefined;
+        types = (await event(db, entry.Id))?.Details.RegistrationTypes;
       } catch {
         types = undefined;
       }

@@ -1,3 +1,4 @@
+import { contact, fieldDefinitions } from '@cache/readers';
 import { Controller } from '@screenKit/Controller';
 import { getValueFromField } from '@contactFields/contactFields';
 import { fieldRowsOf, headingsOf, type DetailFieldDefinition, type FieldRow } from '@rules/detailRules';
@@ -82,29 +83,15 @@ export class UserInfoCtrl extends Controller {
     const { overlay, DataBase: db, t } = this.scope;
     await overlay.show();
     try {
-      // Only digits can be an Id; anything else matches no row rather than a text-typed one.
-      const key = /^\d+$/.test(id) ? Number(id) : id;
-      const [row] = await db.select(
-        'member_list',
-        'FieldValues, FirstName, LastName, Organization, Email',
-        'Id = ?',
-        [key],
-      );
+      const row = await contact(db, id, 'FieldValues, FirstName, LastName, Organization, Email');
       if (!row) return;
-      const decoded = db.parseData(row.FieldValues);
+      const decoded = row.FieldValues;
       const fieldValues = (Array.isArray(decoded) ? decoded : []).filter(isRecord) as FieldValue[];
       if (profileHidden(fieldValues)) {
         this.profileHidden = true;
         return;
       }
-      const defs = (await db.select('contact_fields', '*', 'AdminOnly = ?', [false], 'ContactOrder')).map(
-        (d) =>
-          ({
-            ...d,
-            IsSystem: db.parseData(d.IsSystem),
-            AllowedValues: db.parseData(d.AllowedValues),
-          }) as DetailFieldDefinition,
-      );
+      const defs = (await fieldDefinitions(db, { withAdminOnly: false })) as DetailFieldDefinition[];
       const visitor = this.viewer === undefined;
       const headings = headingsOf({ ...row, FieldValues: fieldValues }, defs, visitor, t('Member details'));
       const { rows, send_message_show } = fieldRowsOf(fieldValues, defs, visitor, (fv, def) =>

@@ -16,7 +16,8 @@ import {
   registrationLimitReached,
   type InfoContact,
 } from '@screens/view_event/eventDetailRules';
-import { displayLocation, toEventEntry, type EventEntry } from '@cache/eventEntry';
+import { displayLocation, type EventEntry } from '@cache/eventEntry';
+import { event as readEvent } from '@cache/readers';
 import { getRegistrationTypes } from '@rules/getRegistrationTypes';
 import { placeTextOf } from '@screens/view_event/placeText';
 import type { Contact, EventRegistration, RegistrationType } from '@platform/records';
@@ -99,9 +100,9 @@ export class ShowEventCtrl extends Controller {
     // Only a member's session holds registrations of its own; a stored guest contact has none to cancel.
     const session = contact as (Contact & { isLogged?: unknown }) | null | undefined;
     this.memberId = session?.isLogged === true && typeof session.Id === 'number' ? session.Id : undefined;
-    let rows: Record<string, unknown>[];
+    let event: EventEntry | undefined;
     try {
-      rows = await db.select('event_list', '*', 'Id = ?', [this.eventId]);
+      event = await readEvent(db, this.eventId);
     } catch {
       await overlay.hide();
       this.notFound = true;
@@ -110,12 +111,11 @@ export class ShowEventCtrl extends Controller {
       return;
     }
     await overlay.hide();
-    if (rows.length === 0) {
+    if (!event) {
       this.notFound = true;
       this.changed();
       return;
     }
-    const event = toEventEntry(rows[0]);
     this.event = event;
     this.show_map = true;
     this.currentTime = clock.now();

@@ -1,6 +1,7 @@
 import type { UpdateState } from '@cache/UpdateLog';
 import { Controller } from '@screenKit/Controller';
 import { toEventEntry, type EventEntry } from '@cache/eventEntry';
+import { events } from '@cache/readers';
 import { splitEvents } from '@screens/view_events/eventLists';
 import { personDataOf, type PersonData } from '@screens/view_events/eventVisibility';
 import type { Contact } from '@platform/records';
@@ -60,7 +61,7 @@ export class ViewEventsCtrl extends Controller {
   async load_events(downloadNewEvents: boolean, isPastEvents: boolean): Promise<void> {
     const load = ++this.lastLoad;
     this.loadsUnderWay += 1;
-    let rows: Record<string, unknown>[] | undefined;
+    let rows: EventEntry[] | undefined;
     try {
       rows = await this.fetchRows(downloadNewEvents, isPastEvents);
     } catch {
@@ -80,7 +81,7 @@ export class ViewEventsCtrl extends Controller {
       return;
     }
     if (isPastEvents) this.pastEventsLoaded = true;
-    await this.display(rows.map(toEventEntry));
+    await this.display(rows);
   }
 
   /** The failure note's "try again": the same download as the newest-events button. */
@@ -96,27 +97,16 @@ export class ViewEventsCtrl extends Controller {
     this.scope.navigator.back();
   }
 
-  private async fetchRows(
-    downloadNewEvents: boolean,
-    isPastEvents: boolean,
-  ): Promise<Record<string, unknown>[]> {
+  private async fetchRows(downloadNewEvents: boolean, isPastEvents: boolean): Promise<EventEntry[]> {
     const { DataBase: db, overlay, clock } = this.scope;
     await this.cacheFilled();
     const now = clock.now();
     if (downloadNewEvents) {
       await overlay.show(this.loadingText());
-      return db.updateEventList(isPastEvents);
+      return (await db.updateEventList(isPastEvents)).map(toEventEntry);
     }
-    // An event under way has started but not ended: it belongs to the upcoming list too, and so
-    // does one without an end. An absent end is NULL when inserted and empty text once updated.
-    if (isPastEvents) return db.select('event_list', '*', undefined, [], 'StartDate ASC');
-    return db.select(
-      'event_list',
-      '*',
-      "EndDate > ? OR EndDate IS NULL OR EndDate = ''",
-      [now],
-      'StartDate ASC',
-    );
+    // An event under way has started but not ended: it belongs to the upcoming list too.
+    return events(db, isPastEvents ? undefined : now);
   }
 
   private async display(entries: EventEntry[]): Promise<void> {
