@@ -1,9 +1,9 @@
 import type { KeyValueStore, SecretStore } from '@shell/KeyValueStore';
+import { SESSION_KEY, type PreferenceKey, type Preferences } from './session';
 
 /** Keys whose whole value is a token response: kept only in the secret store. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['app_logged_data', 'app_logged_data_admin']);
 /** The member session: the Contact stays in the plain store, its `authData` goes to the secret store. */
-const SESSION_KEY = 'user_logged_data';
 const AUTH_FIELD = 'authData';
 
 /** What the secret store keeps for the session key: the tokens and their place among the fields. */
@@ -71,6 +71,11 @@ export class LocalStorageManager {
       this.plain.setItem(key, text);
     }
     return value;
+  }
+
+  /** A known key's value, typed by `Preferences`. */
+  read<K extends PreferenceKey>(key: K): Preferences[K] | undefined {
+    return this.get<Preferences[K]>(key);
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- stored values are free-form JSON; callers name the shape

@@ -1,5 +1,6 @@
 import type { LocalStorageManager } from '@platform/LocalStorageManager';
 import type { Contact, TokenResponse } from '@platform/records';
+import { SESSION_KEY } from './session';
 
 /** The marker of a stored administrator session. */
 export interface AdminMarker {
@@ -18,7 +19,7 @@ export function storeAdminSession(
   token: TokenResponse,
   email: string,
 ): void {
-  storage.set('user_logged_data', contact);
+  storage.set(SESSION_KEY, contact);
   storage.set('app_logged_data_admin', token);
   const marker: AdminMarker = { status: true, email };
   storage.set('admin_logged', marker);

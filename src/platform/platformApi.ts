@@ -18,6 +18,7 @@ import {
   type TokenResponse,
 } from './records';
 import { tokenRequest, type TokenGrant } from './tokenRequest';
+import { contactOfSession, SESSION_KEY } from './session';
 
 export { HttpFailure } from './http';
 
@@ -64,7 +65,7 @@ const isGatewayNoReply = (reply: HttpReply) =>
  * the administrator's while the administrator is signed in. A visitor has none.
  */
 export function callerToken(storage: LocalStorageManager): string | undefined {
-  const session = storage.get<Partial<MemberSession> | null>('user_logged_data');
+  const session = storage.get<Partial<MemberSession> | null>(SESSION_KEY);
   if (!session || typeof session !== 'object') return undefined;
   if (session.isLogged === true) {
     const token = session.authData?.access_token;
@@ -294,13 +295,12 @@ export class PlatformApi {
 
   /** A new access token of the signed-in person from the stored refresh token, stored where it was. */
   private async renewCallerToken(): Promise<string> {
-    const session = this.storage.get<MemberSession | null>('user_logged_data');
+    const session = this.storage.get<MemberSession | null>(SESSION_KEY);
     if (session?.isLogged === true) {
       const refresh_token = session.authData?.refresh_token;
       if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
       const token = await this.requestToken({ grant_type: 'refresh_token', refresh_token });
-      const { isLogged: _isLogged, authData: _authData, ...contact } = session;
-      this.storage.set('user_logged_data', this.buildMemberSession(contact, token));
+      this.storage.set(SESSION_KEY, this.buildMemberSession(contactOfSession(session), token));
       return token.access_token;
     }
     const refresh_token = this.storage.get<TokenResponse | null>('app_logged_data_admin')?.refresh_token;

@@ -1,6 +1,7 @@
 import type { LocalStorageManager } from '@platform/LocalStorageManager';
 import type { MemberSession, PlatformApi } from '@platform/platformApi';
 import type { TokenResponse } from '@platform/records';
+import { contactOfSession, SESSION_KEY } from './session';
 
 /**
  * The access token of the signed-in person: a member's from the member session, an
@@ -8,7 +9,7 @@ import type { TokenResponse } from '@platform/records';
  * belongs to before it sends a message in that person's name.
  */
 export function senderToken(storage: LocalStorageManager): string | undefined {
-  const session = storage.get<Partial<MemberSession> | null>('user_logged_data');
+  const session = storage.get<Partial<MemberSession> | null>(SESSION_KEY);
   if (!session || typeof session !== 'object') return undefined;
   if (session.isLogged === true) {
     const token = session.authData?.access_token;
@@ -22,13 +23,12 @@ export function senderToken(storage: LocalStorageManager): string | undefined {
  * where `senderToken` reads it. Rejects when no refresh token is stored or the platform refuses.
  */
 export async function renewSenderToken(storage: LocalStorageManager, api: PlatformApi): Promise<string> {
-  const session = storage.get<MemberSession | null>('user_logged_data');
+  const session = storage.get<MemberSession | null>(SESSION_KEY);
   if (session?.isLogged === true) {
     const refresh_token = session.authData?.refresh_token;
     if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
     const token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
-    const { isLogged: _isLogged, authData: _authData, ...contact } = session;
-    storage.set('user_logged_data', api.buildMemberSession(contact, token));
+    storage.set(SESSION_KEY, api.buildMemberSession(contactOfSession(session), token));
     return token.access_token;
   }
   if (!session) throw new Error('no refresh token stored');

@@ -1,4 +1,5 @@
 import type { AppScope } from '@screenKit/appScope';
+import { SESSION_KEY } from '@platform/session';
 
 export type BackScope = Pick<AppScope, 'navigator' | 'LocalStorageManager' | 'registerEventPage'>;
 
@@ -20,7 +21,7 @@ export function backButtonAction(scope: BackScope): void {
       if (navigator.previous?.state === 'my_profile') return navigator.back();
       return navigator.go('view_events');
     case 'view_events': {
-      const contact = scope.LocalStorageManager.get<{ isLogged?: unknown }>('user_logged_data');
+      const contact = scope.LocalStorageManager.get<{ isLogged?: unknown }>(SESSION_KEY);
       const admin = contact !== undefined && contact !== null && !contact.isLogged;
       return navigator.go(admin ? 'admin_account' : 'user_account');
     }

@@ -14,6 +14,7 @@ import {
 } from '@rules/memberCard';
 import type { Contact } from '@platform/records';
 import { renewSenderToken, senderToken } from '@platform/senderToken';
+import { SESSION_KEY } from '@platform/session';
 
 /**
  * The signed-in member's membership card: shown at once from what is stored, then confirmed by
@@ -36,7 +37,7 @@ export class MemberCardCtrl extends Controller {
 
   override async init(): Promise<void> {
     const session = this.scope.LocalStorageManager.get<(Contact & { isLogged?: unknown }) | null>(
-      'user_logged_data',
+      SESSION_KEY,
     );
     if (
       !session ||
@@ -82,7 +83,7 @@ export class MemberCardCtrl extends Controller {
       const card = cardFromReply(reply, contactId, clock.now());
       if (!card) throw new Error('the reply holds no card of this member');
       // Signed out meanwhile: the card is not kept for whoever uses the phone next.
-      if (storage.get<{ Id?: unknown } | null>('user_logged_data')?.Id !== contactId) return;
+      if (storage.get<{ Id?: unknown } | null>(SESSION_KEY)?.Id !== contactId) return;
       storage.set(CARD_KEY, card);
       this.card = card;
       this.confirmFailed = false;

@@ -21,6 +21,7 @@ import {
 } from '@contactFields/profileForm';
 import type { Contact } from '@platform/records';
 import { showError } from '@screenKit/showError';
+import { keptSession, SESSION_KEY } from '@platform/session';
 
 type Password = 'Password' | 'Password2';
 
@@ -40,7 +41,7 @@ export class EditProfileCtrl extends Controller {
 
   override async init(): Promise<void> {
     void this.scope.device.keyboard?.disableScroll();
-    this.profile = this.scope.LocalStorageManager.get<Contact>('user_logged_data') ?? undefined;
+    this.profile = this.scope.LocalStorageManager.get<Contact>(SESSION_KEY) ?? undefined;
     if (!this.profile || typeof this.profile.Id !== 'number') {
       this.profile = undefined;
       return;
@@ -169,12 +170,7 @@ export class EditProfileCtrl extends Controller {
       showError({ popups, t }, error instanceof HttpFailure ? error.body : undefined);
       return;
     }
-    const stored = LocalStorageManager.get<Record<string, unknown>>('user_logged_data') ?? {};
-    LocalStorageManager.set('user_logged_data', {
-      ...reply,
-      authData: stored.authData,
-      isLogged: stored.isLogged,
-    });
+    LocalStorageManager.set(SESSION_KEY, keptSession(LocalStorageManager.read(SESSION_KEY), reply));
     this.scope.updates.succeeded('own_contact');
     await overlay.hide();
     void popups.alert({ title: t('Success'), text: t('Data saved successfully') }).catch(() => {});

@@ -5,6 +5,7 @@ import { isAdministrator, storeAdminSession, type AdminMarker } from '@platform/
 import { errorDescriptionOf, failureText } from '@screenKit/authFailure';
 import { isNoReply } from '@platform/http';
 import type { Contact, MembershipLevel, TokenResponse } from '@platform/records';
+import { contactOfSession, SESSION_KEY } from '@platform/session';
 
 /** The overlay's count of contacts changes at most this often, so a screen reader can keep up. */
 export const PROGRESS_EVERY_MS = 500;
@@ -247,9 +248,9 @@ export class HomeCtrl extends Controller {
 
   private async resume(): Promise<void> {
     const { api, overlay, navigator } = this.scope;
-    const session = this.storage.get<MemberSession | null>('user_logged_data');
+    const session = this.storage.get<MemberSession | null>(SESSION_KEY);
     if (session?.isLogged !== true) {
-      this.storage.rm('user_logged_data');
+      this.storage.rm(SESSION_KEY);
       navigator.go('user_account');
       return;
     }
@@ -262,13 +263,12 @@ export class HomeCtrl extends Controller {
     } catch (error) {
       await overlay.hide();
       if (isNoReply(error)) return this.resumeUnrenewed();
-      this.storage.rm('user_logged_data');
+      this.storage.rm(SESSION_KEY);
       await this.offerSignIn();
       return;
     }
     // Stored before anything else can fail: the platform may have retired the token just used.
-    const { isLogged: _isLogged, authData: _authData, ...stored } = session;
-    this.storage.set('user_logged_data', api.buildMemberSession(stored, token));
+    this.storage.set(SESSION_KEY, api.buildMemberSession(contactOfSession(session), token));
     let contact: Contact | undefined;
     try {
       contact = typeof session.Email === 'string' ? await api.lookupContactByEmail(session.Email) : undefined;
@@ -281,10 +281,10 @@ export class HomeCtrl extends Controller {
     }
     await overlay.hide();
     if (!contact) {
-      this.storage.rm('user_logged_data');
+      this.storage.rm(SESSION_KEY);
       return;
     }
-    this.storage.set('user_logged_data', api.buildMemberSession(contact, token));
+    this.storage.set(SESSION_KEY, api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
     navigator.go('user_account');
   }

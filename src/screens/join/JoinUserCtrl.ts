@@ -29,6 +29,7 @@ import {
   type PlatformErrorBody,
   type TokenResponse,
 } from '@platform/records';
+import { SESSION_KEY } from '@platform/session';
 
 export type { LevelView } from '@screens/join/joinForm';
 
@@ -198,7 +199,7 @@ export class JoinUserCtrl extends Controller {
       await popups.alert({ title: t('Error login') });
       return;
     }
-    LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
+    LocalStorageManager.set(SESSION_KEY, api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
     refreshForCaller(this.scope);
     navigator.clearCache();

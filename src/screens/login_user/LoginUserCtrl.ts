@@ -3,6 +3,7 @@ import { Controller } from '@screenKit/Controller';
 import { errorDescriptionOf, signInFailureKey } from '@screenKit/authFailure';
 import { checkForm, EMAIL_RULES, PASSWORD_RULES } from '@contactFields/formRules';
 import type { Contact, TokenResponse } from '@platform/records';
+import { SESSION_KEY } from '@platform/session';
 
 type Field = 'email' | 'password';
 
@@ -59,7 +60,7 @@ export class LoginUserCtrl extends Controller {
     }
     if (!contact) return fail();
     await overlay.hide();
-    this.scope.LocalStorageManager.set('user_logged_data', api.buildMemberSession(contact, token));
+    this.scope.LocalStorageManager.set(SESSION_KEY, api.buildMemberSession(contact, token));
     this.scope.updates.succeeded('own_contact');
     refreshForCaller(this.scope);
     navigator.clearCache();

@@ -10,6 +10,7 @@ import {
   type DirectoryRow,
 } from '@rules/directoryRules';
 import type { TimerHandle } from '@shell/Clock';
+import { SESSION_KEY } from '@platform/session';
 
 const CACHE_POLL_MS = 100;
 const ENTER = 13;
@@ -53,7 +54,7 @@ export class MemberDirectoryCtrl extends Controller {
   get access(): DirectoryAccess {
     const storage = this.scope.LocalStorageManager;
     return directoryAccess({
-      session: storage.get('user_logged_data'),
+      session: storage.get(SESSION_KEY),
       adminMarker: storage.get('admin_logged'),
       setting: storage.get('member_directory'),
     });

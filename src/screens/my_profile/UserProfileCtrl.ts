@@ -13,6 +13,7 @@ import {
   type RegistrationEntry,
 } from '@screens/my_profile/ownProfile';
 import type { Contact } from '@platform/records';
+import { keptSession, SESSION_KEY } from '@platform/session';
 
 type Definition = ProfileFieldDefinition & FieldDefinition;
 
@@ -39,7 +40,7 @@ export class UserProfileCtrl extends Controller {
   }
 
   override async init(): Promise<void> {
-    const stored = this.scope.LocalStorageManager.get<Contact | null>('user_logged_data');
+    const stored = this.scope.LocalStorageManager.get<Contact | null>(SESSION_KEY);
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return;
     this.profile = stored;
     this.stopWatching = this.scope.updates.onChange(() => this.changed());
@@ -64,11 +65,11 @@ export class UserProfileCtrl extends Controller {
     try {
       const contact =
         typeof profile.Email === 'string' ? await api.lookupContactByEmail(profile.Email) : undefined;
-      const session = storage.get<Record<string, unknown> | null>('user_logged_data');
+      const session = storage.get<Record<string, unknown> | null>(SESSION_KEY);
       // Only this member's own record may go into the session, and only while it is theirs.
       if (!contact || contact.Id !== profile.Id || session?.isLogged !== true || session.Id !== profile.Id)
         throw new Error('the own contact could not be read');
-      storage.set('user_logged_data', { ...contact, isLogged: session.isLogged, authData: session.authData });
+      storage.set(SESSION_KEY, keptSession(session, contact));
       this.profile = contact;
       updates.succeeded('own_contact');
       await Promise.all([this.appendFields(), this.loadRegistrations()]);

@@ -1,6 +1,7 @@
 import { Controller } from '@screenKit/Controller';
 import { privacyBody, privacyChoiceOf, type PrivacyChoice } from '@screens/privacy_settings/privacyChoice';
 import type { Contact } from '@platform/records';
+import { SESSION_KEY } from '@platform/session';
 
 /**
  * Contacts whose member chose no-access on this device. The platform holds the same for
@@ -36,7 +37,7 @@ export class UserPrivacyCtrl extends Controller {
   private async lookUp(): Promise<void> {
     if (this.looking) return;
     const { api, overlay, popups, t, LocalStorageManager: storage } = this.scope;
-    const stored = storage.get<Contact | null>('user_logged_data');
+    const stored = storage.get<Contact | null>(SESSION_KEY);
     const email = stored && typeof stored === 'object' ? stored.Email : undefined;
     if (typeof email !== 'string' || email === '') return;
     this.looking = true;

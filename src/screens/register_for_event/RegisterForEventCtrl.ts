@@ -32,6 +32,7 @@ import {
   type WizardEvent,
 } from '@screens/register_for_event/registrationWizard';
 import { showError } from '@screenKit/showError';
+import { SESSION_KEY } from '@platform/session';
 
 export type { RegisterEvent, WizardEvent } from '@screens/register_for_event/registrationWizard';
 
@@ -79,7 +80,7 @@ export class RegisterForEventCtrl extends Controller {
     this.enabledTypes = [];
     this.disabledTypes = [];
     this.showNextBtn = true;
-    const contact = storage.get<StoredContact>('user_logged_data');
+    const contact = storage.get<StoredContact>(SESSION_KEY);
     const stored = storage.get<Record<string, unknown>>('event');
     if (stored && typeof stored === 'object') this.event = wizardEventOf(stored);
     this.register_event = emptyRegistration(typeof contact?.Email === 'string' ? contact.Email : '');
@@ -315,7 +316,7 @@ export class RegisterForEventCtrl extends Controller {
       const contact = await cachedContact(this.scope.DataBase, email);
       if (contact === null) return await this.failed();
       this.register_event.user = contact;
-      const session = this.scope.LocalStorageManager.get<StoredContact>('user_logged_data');
+      const session = this.scope.LocalStorageManager.get<StoredContact>(SESSION_KEY);
       const reads = this.addressReads(event, email);
       await this.apply(
         contact,

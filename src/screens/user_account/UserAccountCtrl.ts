@@ -1,5 +1,6 @@
 import { refreshForCaller } from '@cache/callerCache';
 import { Controller } from '@screenKit/Controller';
+import { SESSION_KEY } from '@platform/session';
 
 /** The account hub for visitors and members. */
 export class UserAccountCtrl extends Controller {
@@ -13,13 +14,13 @@ export class UserAccountCtrl extends Controller {
     const storage = this.scope.LocalStorageManager;
     const directory = storage.get<{ status?: unknown; value?: unknown } | null>('member_directory');
     this.memberDirectory = directory && typeof directory === 'object' ? directory : undefined;
-    const session = storage.get<{ isLogged?: unknown } | null>('user_logged_data');
+    const session = storage.get<{ isLogged?: unknown } | null>(SESSION_KEY);
     if (session?.isLogged === true) {
       this.isContactLogged = true;
       this.show_member_directory = true;
     } else {
       // An administrator's Contact is no member session: the hub serves a visitor.
-      storage.rm('user_logged_data');
+      storage.rm(SESSION_KEY);
       this.isContactLogged = false;
       this.show_member_directory = false;
     }
@@ -66,7 +67,7 @@ export class UserAccountCtrl extends Controller {
   exit(): void {
     this.isContactLogged = false;
     this.show_member_directory = false;
-    this.scope.LocalStorageManager.rm('user_logged_data');
+    this.scope.LocalStorageManager.rm(SESSION_KEY);
     // The card is the member's own: the next person on this phone does not get it.
     this.scope.LocalStorageManager.rm('member_card');
     refreshForCaller(this.scope);

@@ -7,6 +7,7 @@ import { checkForm, MIN_LENGTH, type FieldRules } from '@contactFields/formRules
 import { HttpFailure } from '@platform/http';
 import type { Contact, FieldValue } from '@platform/records';
 import { renewSenderToken, senderToken } from '@platform/senderToken';
+import { SESSION_KEY } from '@platform/session';
 
 export type MessageField = 'subject' | 'message' | 'fromName' | 'fromEmail';
 
@@ -75,7 +76,7 @@ export class UserInfoCtrl extends Controller {
   }
 
   private get viewer(): Contact | undefined {
-    const stored: unknown = this.scope.LocalStorageManager.get('user_logged_data');
+    const stored: unknown = this.scope.LocalStorageManager.get(SESSION_KEY);
     return isRecord(stored) ? (stored as Contact) : undefined;
   }
 

@@ -22,6 +22,7 @@ import { getRegistrationTypes } from '@rules/getRegistrationTypes';
 import { placeTextOf } from '@screens/view_event/placeText';
 import type { Contact, EventRegistration, RegistrationType } from '@platform/records';
 import type { MapView } from '@shell/MapService';
+import { SESSION_KEY } from '@platform/session';
 
 /** The event detail: one event of the local table, its map, contact person, types and description. */
 export class ShowEventCtrl extends Controller {
@@ -95,7 +96,7 @@ export class ShowEventCtrl extends Controller {
     const { DataBase: db, overlay, clock, popups, t } = this.scope;
     this.storage.rm('event');
     await overlay.show();
-    const contact = this.storage.get<Contact | null>('user_logged_data');
+    const contact = this.storage.get<Contact | null>(SESSION_KEY);
     this.isContactLogged = contact !== undefined && contact !== null;
     // Only a member's session holds registrations of its own; a stored guest contact has none to cancel.
     const session = contact as (Contact & { isLogged?: unknown }) | null | undefined;

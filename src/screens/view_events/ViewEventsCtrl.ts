@@ -6,6 +6,7 @@ import { splitEvents } from '@screens/view_events/eventLists';
 import { personDataOf, type PersonData } from '@screens/view_events/eventVisibility';
 import type { Contact } from '@platform/records';
 import type { TimerHandle } from '@shell/Clock';
+import { SESSION_KEY } from '@platform/session';
 
 const CACHE_POLL_MS = 100;
 
@@ -46,7 +47,7 @@ export class ViewEventsCtrl extends Controller {
   override async init(): Promise<void> {
     this.stopWatching = this.scope.updates.onChange(() => this.changed());
     // Read once: a later sign-in or sign-out does not change a screen that already exists.
-    this.person = personDataOf(this.scope.LocalStorageManager.get<Contact | null>('user_logged_data'));
+    this.person = personDataOf(this.scope.LocalStorageManager.get<Contact | null>(SESSION_KEY));
     await this.scope.overlay.show(this.loadingText());
     await this.load_events(false, false);
   }
