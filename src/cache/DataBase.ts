@@ -1,3 +1,4 @@
+import { isRecord as isObject } from '@platform/records';
 import type { Contact, ContactField, PlatformEvent } from '@platform/records';
 import {
   compareUpdate,
@@ -63,8 +64,6 @@ interface TableSync {
   prepare(record: Record<string, unknown>): object;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 const field = (name: string) => (reply: unknown) =>
   isObject(reply) && Array.isArray(reply[name]) ? (reply[name] as unknown[]) : undefined;
 

@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import { parseStored } from '@cache/DataBaseCore';
 import {
   dateLanguage,
@@ -37,9 +38,6 @@ export interface EventEntry {
 
 // The stored forms are decoded exactly as the database does.
 const parseData = parseStored;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A stored number: the engine may hand back an integer column as text, an absent one as '' or null. */
 function storedNumber(value: unknown): number | null {

@@ -1,6 +1,4 @@
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
+import { isRecord } from '@platform/records';
 /**
  * Which entries of a choice list are offered. Where the entries carry `Value`, one whose `Value`
  * is absent or empty is the "no choice" entry and is not offered. The platform's documented

@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import { t as catalogueText } from '@text/catalogue';
 import { offeredChoice } from '@contactFields/choiceOptions';
 import { isEmail } from '@contactFields/formRules';
@@ -66,10 +67,6 @@ export function isRequiredField(definition: FieldDefinition): boolean {
     flag === 0 ||
     flag === 'false'
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function kindOf(definition: FieldDefinition): ControlKind | undefined {

@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import { getDateString } from '@text/formatting';
 import type { AllowedValue } from '@platform/records';
 
@@ -26,10 +27,6 @@ export function calendarDayOf(value: unknown): string | undefined {
   // 2021-02-30 is no day
   if (probe.getUTCMonth() !== Number(month) - 1 || probe.getUTCDate() !== Number(day)) return undefined;
   return `${year}-${month}-${day}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import type { DataBaseCore } from '@cache/DataBaseCore';
 import { decodeStoredFieldRow, fieldDefinitions } from '@cache/readers';
 import { CalendarDay, type CustomForm } from '@contactFields/fieldControls';
@@ -62,10 +63,6 @@ export function currentValue(contact: Contact | undefined, fieldName: string): u
     if (entry?.FieldName === fieldName && present(entry.Value)) found = entry.Value;
   }
   return found;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isRecord as isObject } from './records';
 import type { KeyValueStore, SecretStore } from '@shell/KeyValueStore';
 import { SESSION_KEY, type PreferenceKey, type Preferences } from './session';
 
@@ -10,12 +11,6 @@ const AUTH_FIELD = 'authData';
 interface StoredAuth {
   at: number;
   value: unknown;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Texts are kept unchanged, everything else as JSON; what JSON cannot write keeps its own text form. */

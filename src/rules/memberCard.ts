@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import type { Contact } from '@platform/records';
 
 /** The card as the companion last vouched for it, kept on the device for offline use. */
@@ -13,9 +14,6 @@ export interface StoredCard {
 }
 
 export const CARD_KEY = 'member_card';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The card a companion reply holds, or undefined when the reply is not a card of this contact. */
 export function cardFromReply(reply: unknown, contactId: number, now: number): StoredCard | undefined {

@@ -1,12 +1,9 @@
+import { isRecord } from '@platform/records';
 import type { Popups } from '@shell/Popups';
 
 export interface ShowErrorDeps {
   popups: Popups;
   t: (key: string) => string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A field as text when it holds one (numbers too); undefined when absent or empty. */

@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import { contact, fieldDefinitions } from '@cache/readers';
 import { Controller } from '@screenKit/Controller';
 import { getValueFromField } from '@contactFields/contactFields';
@@ -32,8 +33,6 @@ export function senderName(name: string): string {
   return name.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim();
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**

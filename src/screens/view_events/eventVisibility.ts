@@ -1,3 +1,4 @@
+import { isRecord } from '@platform/records';
 import type { Contact, EventDetails, IdRef } from '@platform/records';
 
 /** What the event rules need to know of the person, taken from the stored contact. */
@@ -12,9 +13,6 @@ export interface PersonData {
 }
 
 type StoredContact = (Contact & { isLogged?: unknown }) | null | undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Ids are compared as text, so a group id sent as "12" meets 12.
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
