@@ -85,6 +85,7 @@ export const screens: readonly ScreenDef[] = [
   {
     state: 'register_for_event',
     url: '/register_for_event/:event_id',
+    // Not read: the wizard registers for the event the event screen stored in the `event` preference, as the person saw it.
     param: 'event_id',
     cached: false,
     title: { key: 'register_for_event.register_for_event' },
