@@ -1,4 +1,4 @@
-import { isRecord as isObject } from '@platform/records';
+import { isRecord as isObject } from '@platform/isRecord';
 import type { Contact, ContactField, PlatformEvent } from '@platform/records';
 import {
   compareUpdate,

@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import { parseStored } from '@cache/DataBaseCore';
 import {
   dateLanguage,

@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 /**
  * Which entries of a choice list are offered. Where the entries carry `Value`, one whose `Value`
  * is absent or empty is the "no choice" entry and is not offered. The platform's documented

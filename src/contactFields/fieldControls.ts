@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import { t as catalogueText } from '@text/catalogue';
 import { offeredChoice } from '@contactFields/choiceOptions';
 import { isEmail } from '@contactFields/formRules';

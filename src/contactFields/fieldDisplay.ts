@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import { getDateString } from '@text/formatting';
 import type { AllowedValue } from '@platform/records';
 

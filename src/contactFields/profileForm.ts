@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import type { DataBaseCore } from '@cache/DataBaseCore';
 import { decodeStoredFieldRow, fieldDefinitions } from '@cache/readers';
 import { CalendarDay, type CustomForm } from '@contactFields/fieldControls';

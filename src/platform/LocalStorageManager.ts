@@ -1,4 +1,4 @@
-import { isRecord as isObject } from './records';
+import { isRecord as isObject } from './isRecord';
 import type { KeyValueStore, SecretStore } from '@shell/KeyValueStore';
 import { SESSION_KEY, type PreferenceKey, type Preferences } from './session';
 

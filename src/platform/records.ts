@@ -1,3 +1,6 @@
+import { isRecord } from './isRecord';
+
+export { isRecord };
 // The platform's records as the app reads them. Fields are optional wherever the platform may
 // leave them out or send null; fields the app does not know are kept as they came.
 
@@ -188,11 +191,6 @@ export interface PlatformErrorBody {
   message?: string;
   details?: { Key?: string; Restriction?: string; Value?: unknown; [key: string]: unknown }[];
   [key: string]: unknown;
-}
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An identity that can key a local row and enter a path: a JSON number like 1.5 or 2^64 cannot. */

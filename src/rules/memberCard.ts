@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import type { Contact } from '@platform/records';
 
 /** The card as the companion last vouched for it, kept on the device for offline use. */

@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import { contact, fieldDefinitions } from '@cache/readers';
 import { Controller } from '@screenKit/Controller';
 import { getValueFromField } from '@contactFields/contactFields';

@@ -1,4 +1,4 @@
-import { isRecord } from '@platform/records';
+import { isRecord } from '@platform/isRecord';
 import type { Contact, EventDetails, IdRef } from '@platform/records';
 
 /** What the event rules need to know of the person, taken from the stored contact. */
