@@ -1,6 +1,21 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** The app's rooms from the top down. */
+const ROOMS = [
+  'app',
+  'frame',
+  'screens',
+  'screenKit',
+  'contactFields',
+  'rules',
+  'cache',
+  'platform',
+  'shell',
+  'text',
+];
+const OUTSIDE = ['@testing/*', '@sandbox/*', '@companion/*', '**/testing/*', '**/sandbox/*'];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.data/', 'outbox/'] },
   js.configs.recommended,
@@ -14,15 +29,26 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
-  {
-    // The app never reaches into test support or the local stand-ins.
-    files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+  // The app never reaches into test support or the local stand-ins, and each room imports only
+  // itself and the rooms below it (ARCHITECTURE.md): one block per room, since a file takes the
+  // last block that names the rule.
+  ...ROOMS.map((room, i) => ({
+    files: [`src/${room}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@testing/*', '@sandbox/*', '@companion/*', '**/testing/*', '**/sandbox/*'] },
+        {
+          patterns: [
+            ...OUTSIDE,
+            ...ROOMS.slice(0, i).flatMap((higher) => [`@${higher}/*`, `**/${higher}/*`]),
+          ],
+        },
       ],
     },
+  })),
+  {
+    files: ['src/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: OUTSIDE }] },
   },
 );

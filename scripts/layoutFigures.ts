@@ -27,12 +27,14 @@ const ORDER: [prefix: string, rank: number][] = [
   ['src/templates/', 70],
   ['src/controllers/', 65],
   ['src/screenKit/', 60],
-  ['src/contactFields/', 50],
+  ['src/contactFields/', 55],
+  ['src/rules/', 50],
   ['src/functions/', 45],
   ['src/class/', 45],
   ['src/cache/', 40],
   ['src/platform/', 30],
   ['src/shell/', 20],
+  ['src/text/', 15],
 ];
 /** Outside the app: the service, the stand-in and the tools around them, each a room of its own. */
 const SIDE: [prefix: string, rank: number][] = [
