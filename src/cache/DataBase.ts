@@ -133,6 +133,8 @@ export class DataBase extends DataBaseCore {
     this.wholeListUpTo = deps.wholeListUpTo ?? WHOLE_LIST_UP_TO;
   }
 
+  // The names are the inherited operations': `downloadX` makes X's table, `getX` fills it from the
+  // platform, `updateX` reconciles it. Callers and stored logs know them, so they stay.
   downloadMemberList(): Promise<void> {
     return this.quiet('downloadMemberList', this.download('member'));
   }

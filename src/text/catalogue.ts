@@ -151,6 +151,7 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     confirm_password: 'Confirm Password',
     password_not_match: 'Passwords do not match',
     this_field_is_required: 'This field is required!',
+    // The keys' spelling is inherited: the screens and the tests name them so.
     minimum_lenght_5: 'Minimum length of this field is 5 characters!',
     minimum_lenght_7: 'Minimum length of this field is 7 characters!',
     email: 'Email',
@@ -468,7 +469,10 @@ export function translate(key: string | undefined | null, lang = 'da', fallback 
   return key;
 }
 
-/** Lookup in the language in use. */
+/**
+ * The Danish text of a key: the default where no lookup is handed in. Screens use the scope's `t`,
+ * which follows the person's choice of language.
+ */
 export function t(key: string | undefined | null): string {
   return translate(key);
 }

@@ -26,6 +26,7 @@ interface MemberSession extends Contact {
 /** The home screen: application session, filling or reconciling the cache, and the way in. */
 export class HomeCtrl extends Controller {
   hasConnection = false;
+  /** The tables are filled (the inherited misspelling of "contact" stays: the view and tests name it). */
   contectDownloaded = false;
   memberDownloaded = false;
   contactFieldsDownloaded = false;
