@@ -9,9 +9,7 @@ import {
   recordOf,
   rowOf,
   uniqueByKey,
-  type CompareOutcome,
   type NamedRecord,
-  type PreparedContactField,
   type PreparedEvent,
   type RecordKind,
 } from './cacheRows';
@@ -169,13 +167,6 @@ export class DataBase extends DataBaseCore {
     );
   }
 
-  compareUpdate(fresh: NamedRecord[], local: NamedRecord[], kind: RecordKind, key = 'Id'): CompareOutcome {
-    return compareUpdate(fresh, local, kind, key);
-  }
-
-  getMemberObj(contact: Contact): unknown[] {
-    return rowOf('member', contact);
-  }
   updateMemberObj(contact: Contact): NamedRecord {
     return recordOf('member', contact);
   }
@@ -184,12 +175,6 @@ export class DataBase extends DataBaseCore {
   }
   updateEventObj(event: PreparedEvent): NamedRecord {
     return recordOf('event', event);
-  }
-  getContactFieldsObj(field: PreparedContactField): unknown[] {
-    return rowOf('fields', field);
-  }
-  updateContactFieldsObj(field: PreparedContactField): NamedRecord {
-    return recordOf('fields', field);
   }
 
   private download(kind: RecordKind): Promise<void> {
