@@ -1,11 +1,9 @@
 import type { FillProgress } from '@cache/DataBase';
 import { CACHE_BY_CALLER } from '@cache/callerCache';
 import { Controller } from '@screenKit/Controller';
-import { isAdministrator, storeAdminSession, type AdminMarker } from '@platform/adminSession';
-import { errorDescriptionOf, failureText } from '@screenKit/authFailure';
-import { isNoReply } from '@platform/http';
-import type { Contact, MembershipLevel, TokenResponse } from '@platform/records';
-import { contactOfSession, SESSION_KEY } from '@platform/session';
+import { resumeAdmin, resumeMember } from './resume';
+import { failureText } from '@screenKit/authFailure';
+import type { MembershipLevel, TokenResponse } from '@platform/records';
 
 /** The overlay's count of contacts changes at most this often, so a screen reader can keep up. */
 export const PROGRESS_EVERY_MS = 500;
@@ -17,11 +15,6 @@ function grouped(n: number, lang: string): string {
 
 /** Keys an older version of the app wrote; cleared so that no stale credential lingers. */
 const STALE_KEYS = ['user_id', 'user_email', 'access_token', 'token_type'];
-
-interface MemberSession extends Contact {
-  isLogged?: unknown;
-  authData?: { refresh_token?: unknown };
-}
 
 /** The home screen: application session, filling or reconciling the cache, and the way in. */
 export class HomeCtrl extends Controller {
@@ -241,121 +234,18 @@ export class HomeCtrl extends Controller {
   /** `home.use_as_public`: resumes a stored member session, or goes on as a visitor. */
   go_to_user_login(): Promise<void> {
     // A second press while a resume runs would spend the refresh token the first one used.
-    this.resuming ??= this.resume().finally(() => {
+    this.resuming ??= resumeMember(this.scope).finally(() => {
       this.resuming = undefined;
     });
     return this.resuming;
-  }
-
-  private async resume(): Promise<void> {
-    const { api, overlay, navigator } = this.scope;
-    const session = this.storage.get<MemberSession | null>(SESSION_KEY);
-    if (session?.isLogged !== true) {
-      this.storage.rm(SESSION_KEY);
-      navigator.go('user_account');
-      return;
-    }
-    await overlay.show();
-    let token: TokenResponse;
-    try {
-      const refresh_token = session.authData?.refresh_token;
-      if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
-      token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
-    } catch (error) {
-      await overlay.hide();
-      if (isNoReply(error)) return this.resumeUnrenewed();
-      this.storage.rm(SESSION_KEY);
-      await this.offerSignIn();
-      return;
-    }
-    // Stored before anything else can fail: the platform may have retired the token just used.
-    this.storage.set(SESSION_KEY, api.buildMemberSession(contactOfSession(session), token));
-    let contact: Contact | undefined;
-    try {
-      contact = typeof session.Email === 'string' ? await api.lookupContactByEmail(session.Email) : undefined;
-    } catch (error) {
-      if (isNoReply(error)) {
-        await overlay.hide();
-        return this.resumeUnrenewed();
-      }
-      contact = undefined;
-    }
-    await overlay.hide();
-    if (!contact) {
-      this.storage.rm(SESSION_KEY);
-      return;
-    }
-    this.storage.set(SESSION_KEY, api.buildMemberSession(contact, token));
-    this.scope.updates.succeeded('own_contact');
-    navigator.go('user_account');
-  }
-
-  /**
-   * No answer is no refusal: without a network the member stays signed in on the stored
-   * session and sees the lists as they were, marked as not updated.
-   */
-  private resumeUnrenewed(): void {
-    this.scope.updates.failed('own_contact');
-    this.scope.navigator.go('user_account');
-  }
-
-  /** The one message of a failed renewal; it offers the sign-in, or leaves the person here. */
-  private async offerSignIn(): Promise<void> {
-    const { popups, navigator, t } = this.scope;
-    const choice = await popups.confirm({
-      title: t('Error login'),
-      text: t('home.session_not_renewed'),
-      buttons: [
-        { text: t('cancel'), role: 'cancel' },
-        { text: t('log_in'), role: 'confirm' },
-      ],
-    });
-    if (choice === 1) navigator.go('login_user');
   }
 
   /**
    * The administrator's way in: resumes a stored administrator session, or asks to sign in.
    * As for a member, no answer is no refusal: without a network the stored session stays.
    */
-  async go_to_admin_login(): Promise<void> {
-    const { api, overlay, navigator, t } = this.scope;
-    const marker = this.storage.get<AdminMarker | null>('admin_logged');
-    if (!marker || typeof marker.email !== 'string') {
-      navigator.go('login_admin');
-      return;
-    }
-    await overlay.show();
-    let token: TokenResponse;
-    try {
-      const stored = this.storage.get<TokenResponse | null>('app_logged_data_admin');
-      const refresh_token = stored?.refresh_token;
-      if (typeof refresh_token !== 'string') throw new Error('no refresh token stored');
-      token = await api.requestToken({ grant_type: 'refresh_token', refresh_token });
-    } catch (error) {
-      await overlay.hide();
-      if (isNoReply(error)) return navigator.go('admin_account');
-      navigator.go('login_admin');
-      await this.alert('Error login', errorDescriptionOf(error) ?? '');
-      return;
-    }
-    // Kept at once, whatever follows: the platform may have retired the token just used.
-    this.storage.set('app_logged_data_admin', token);
-    let contact: Contact | undefined;
-    try {
-      contact = await api.lookupContactByEmail(marker.email);
-    } catch (error) {
-      await overlay.hide();
-      if (isNoReply(error)) return navigator.go('admin_account');
-      await this.alert('Error', t('Error. Please try again'));
-      return;
-    }
-    await overlay.hide();
-    if (!isAdministrator(contact)) {
-      await this.alert('Error login', t('You are not admin'));
-      return;
-    }
-    storeAdminSession(this.storage, contact, token, marker.email);
-    navigator.go('admin_account');
+  go_to_admin_login(): Promise<void> {
+    return resumeAdmin(this.scope);
   }
 
   /** `home.exit`. */
