@@ -21,8 +21,6 @@ export class HomeCtrl extends Controller {
   hasConnection = false;
   /** The tables are filled (the inherited misspelling of "contact" stays: the view and tests name it). */
   contectDownloaded = false;
-  memberDownloaded = false;
-  contactFieldsDownloaded = false;
   memberUpdated = false;
   eventUpdated = false;
   /** The connectivity test has answered; until then the screen shows the logo alone. */
@@ -123,11 +121,9 @@ export class HomeCtrl extends Controller {
       await overlay.show(t('Please wait'));
       await db.downloadMemberList();
       await db.getMemberList(this.membersProgress());
-      this.memberDownloaded = true;
       await overlay.show(t('Please wait'));
       await db.downloadEvents();
       await db.getEventList();
-      this.contactFieldsDownloaded = true;
       await overlay.show(t('Please wait'));
       await db.downloadContactFields();
       await db.getContactFields();
