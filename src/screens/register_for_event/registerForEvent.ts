@@ -163,45 +163,46 @@ function renderTypePage(ctrl: RegisterForEventCtrl, t: Translate) {
   </div>`;
 }
 
-function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl, t: Translate) {
-  const { FormData, custom_field } = ctrl.register_event;
+/** A text, address, phone or date field of the form. */
+function renderInput(
+  ctrl: RegisterForEventCtrl,
+  control: RegistrationControl,
+  type: string,
+  required: boolean,
+) {
   const code = control.SystemCode;
-  const text = FormData[code];
+  const text = ctrl.register_event.FormData[code];
+  return html`<ion-item class="form-field" data-code=${code}>
+    <ion-input
+      name=${code}
+      type=${type}
+      ?required=${required}
+      label=${control.label}
+      label-placement="stacked"
+      placeholder=${control.FieldName}
+      .value=${typeof text === 'string' ? text : ''}
+      @ionInput=${(e: Event) => ctrl.setField(code, valueOf(e))}
+    ></ion-input>
+  </ion-item>`;
+}
+
+function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl, t: Translate) {
+  const { custom_field } = ctrl.register_event;
+  const code = control.SystemCode;
   switch (control.kind) {
     case 'text':
     case 'email':
     case 'tel':
-      return html`<ion-item class="form-field" data-code=${code}>
-          <ion-input
-            name=${code}
-            type=${control.kind}
-            label=${control.label}
-            label-placement="stacked"
-            placeholder=${control.FieldName}
-            .value=${typeof text === 'string' ? text : ''}
-            @ionInput=${(e: Event) => ctrl.setField(code, valueOf(e))}
-          ></ion-input>
-        </ion-item>
-        ${
-          ctrl.noteShown(control)
-            ? html`<ion-note color="danger" class="field-required" data-code=${code}>
-                <ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${t('Field is required')}
-              </ion-note>`
-            : nothing
-        }`;
+      return html`${renderInput(ctrl, control, control.kind, false)}
+      ${
+        ctrl.noteShown(control)
+          ? html`<ion-note color="danger" class="field-required" data-code=${code}>
+              <ion-icon aria-hidden="true" name="information-circle"></ion-icon> ${t('Field is required')}
+            </ion-note>`
+          : nothing
+      }`;
     case 'date':
-      return html`<ion-item class="form-field" data-code=${code}>
-        <ion-input
-          name=${code}
-          type="date"
-          required
-          label=${control.label}
-          label-placement="stacked"
-          placeholder=${control.FieldName}
-          .value=${typeof text === 'string' ? text : ''}
-          @ionInput=${(e: Event) => ctrl.setField(code, valueOf(e))}
-        ></ion-input>
-      </ion-item>`;
+      return renderInput(ctrl, control, 'date', true);
     case 'dropdown':
       return html`<ion-item class="form-field" data-code=${code}>
         <ion-select
