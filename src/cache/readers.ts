@@ -1,4 +1,5 @@
 import { parseStored, type DataBaseCore } from './DataBaseCore';
+import type { Contact } from '@platform/records';
 import { toEventEntry, type EventEntry } from './eventEntry';
 
 /** What a reader needs of the database: its one query. */
@@ -46,14 +47,25 @@ export async function contact(
   return row && 'FieldValues' in row ? { ...row, FieldValues: parseStored(row.FieldValues) } : row;
 }
 
-/** The stored contact whose address is `email` (the first, should two share it), `FieldValues` decoded. */
-export async function contactByEmail(
-  db: Reads,
-  email: string,
-  columns: string,
-): Promise<StoredRow | undefined> {
-  const [row] = await db.select('member_list', columns, 'Email = ?', [email]);
-  return row && 'FieldValues' in row ? { ...row, FieldValues: parseStored(row.FieldValues) } : row;
+/** A `member_list` row as a contact: its JSON columns decoded. */
+export function contactOfRow(row: StoredRow, parse: (v: unknown) => unknown = parseStored): Contact {
+  const values = parse(row.FieldValues);
+  const level = parse(row.MembershipLevel);
+  return {
+    ...row,
+    Id: Number(row.Id),
+    Email: typeof row.Email === 'string' ? row.Email : null,
+    FieldValues: Array.isArray(values) ? values : [],
+    MembershipLevel: level && typeof level === 'object' ? (level as Contact['MembershipLevel']) : null,
+  };
+}
+
+/** The stored contact whose address is `email` (exact match; the first, should two share it). */
+export async function contactByEmail(db: Reads, email: string): Promise<Contact | undefined> {
+  const [row] = await db.select('member_list', 'Id, FieldValues, Email, MembershipLevel', 'Email = ?', [
+    email,
+  ]);
+  return row ? contactOfRow(row) : undefined;
 }
 
 // Columns of `contact_fields` holding JSON text or stored flags; names and codes stay the text they are.

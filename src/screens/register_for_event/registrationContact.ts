@@ -1,29 +1,10 @@
-import type { DataBaseCore } from '@cache/DataBaseCore';
+import { contactByEmail, type Reads } from '@cache/readers';
 import type { Contact, EventRegistrationField } from '@platform/records';
 
-/** A `member_list` row as a contact: its JSON columns decoded. */
-export function contactOfRow(row: Record<string, unknown>, parse: (v: unknown) => unknown): Contact {
-  const values = parse(row.FieldValues);
-  const level = parse(row.MembershipLevel);
-  return {
-    ...row,
-    Id: Number(row.Id),
-    Email: typeof row.Email === 'string' ? row.Email : null,
-    FieldValues: Array.isArray(values) ? values : [],
-    MembershipLevel: level && typeof level === 'object' ? (level as Contact['MembershipLevel']) : null,
-  };
-}
-
 /** The cached contact of the address (exact match), undefined for none, null when the read fails. */
-export async function cachedContact(
-  db: Pick<DataBaseCore, 'select' | 'parseData'>,
-  email: string,
-): Promise<Contact | undefined | null> {
+export async function cachedContact(db: Reads, email: string): Promise<Contact | undefined | null> {
   try {
-    const rows = await db.select('member_list', 'Id, FieldValues, Email, MembershipLevel', 'Email = ?', [
-      email,
-    ]);
-    return rows[0] ? contactOfRow(rows[0], (v) => db.parseData(v)) : undefined;
+    return await contactByEmail(db, email);
   } catch {
     return null;
   }
