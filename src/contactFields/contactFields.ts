@@ -10,7 +10,6 @@ export {
   formAccepted,
   getRegistrationFieldsType2,
   isChecked,
-  isRequiredField,
   newCustomForm,
   noteShowing,
   shownChoice,
@@ -21,3 +20,4 @@ export {
 } from './fieldControls';
 export type { ControlKind, CustomForm, FieldControl, ModelValue, OptionData } from './fieldControls';
 export { get_values_from_custom_field } from './fieldCollector';
+export { isRequiredField } from './formRules';

@@ -1,7 +1,7 @@
 import { isRecord } from '@platform/isRecord';
 import { t as catalogueText } from '@text/catalogue';
 import { offeredChoice } from '@contactFields/choiceOptions';
-import { isEmail } from '@contactFields/formRules';
+import { isEmail, isRequiredField } from '@contactFields/formRules';
 import type { FieldDefinition } from '@contactFields/fieldDisplay';
 import type { ChoiceValue } from '@platform/records';
 
@@ -55,19 +55,6 @@ export interface FieldControl {
 
 /** The text a required field's note shows; fixed, not from the catalogue. */
 export const REQUIRED_NOTE = 'Field is required';
-
-export function isRequiredField(definition: FieldDefinition): boolean {
-  if (definition.FieldName === 'Email') return true;
-  const flag = definition.IsRequired;
-  return !(
-    flag === false ||
-    flag === null ||
-    flag === undefined ||
-    flag === '' ||
-    flag === 0 ||
-    flag === 'false'
-  );
-}
 
 function kindOf(definition: FieldDefinition): ControlKind | undefined {
   switch (definition.Type) {

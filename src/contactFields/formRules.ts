@@ -54,3 +54,20 @@ export function checkForm<K extends string>(
   }
   return { valid, notes };
 }
+
+/**
+ * Whether a form field must be filled: "Email" always, otherwise one marked required. A stored
+ * contact field holds the flag as text, so "false", 0 and the empty text count as not marked.
+ */
+export function isRequiredField(definition: { FieldName?: unknown; IsRequired?: unknown }): boolean {
+  if (definition.FieldName === 'Email') return true;
+  const flag = definition.IsRequired;
+  return !(
+    flag === false ||
+    flag === null ||
+    flag === undefined ||
+    flag === '' ||
+    flag === 0 ||
+    flag === 'false'
+  );
+}

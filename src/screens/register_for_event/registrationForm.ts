@@ -1,6 +1,6 @@
 import { offeredChoice } from '@contactFields/choiceOptions';
 import { getDateString } from '@text/formatting';
-import { isEmail } from '@contactFields/formRules';
+import { isEmail, isRequiredField } from '@contactFields/formRules';
 import type { AllowedValue, ChoiceValue, Contact, EventRegistrationField } from '@platform/records';
 
 export type RegistrationControlKind = 'text' | 'email' | 'tel' | 'date' | 'dropdown' | 'radio' | 'checkbox';
@@ -37,10 +37,7 @@ const CHOICE_KINDS: Record<string, RegistrationControlKind | undefined> = {
   RadioButtonList: 'radio',
 };
 
-/** "Email" always; otherwise only a field the organiser marked required. */
-export function isRequiredField(field: Pick<EventRegistrationField, 'FieldName' | 'IsRequired'>): boolean {
-  return field.FieldName === 'Email' || field.IsRequired === true;
-}
+export { isRequiredField };
 
 function optionsOf(field: EventRegistrationField): RegistrationOption[] {
   const values: unknown = field.AllowedValues;
