@@ -6,6 +6,8 @@ import { AppFrame } from '@frame/frame';
 import { setUpIonic } from '@screenKit/ionic';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
+// Every start shows the home screen first: its view comes with the first files.
+import '@screens/home/home';
 
 const FORMATTER_AFTER_MS = 15_000;
 

@@ -2,14 +2,14 @@ import type { ControllerClass } from '@screenKit/Controller';
 import type { RenderScreen } from '@screenKit/types';
 import type { Controller } from '@screenKit/Controller';
 import { HomeCtrl } from '@screens/home/HomeCtrl';
-import { renderHome } from '@screens/home/home';
 import { matchPath, type RouteMatch, type RouteState } from '@shell/routeTable';
 import { LazyTable } from './LazyTable';
 
 /**
  * One screen: its state, address, caching and title, its controller and its view. Each screen's
  * code sits in `src/screens/<state>/` and is loaded when the screen is first entered; the home
- * screen comes with the app's first file, since every start shows it first.
+ * screen comes with the app's first files, since every start shows it first (its view through
+ * `webStart`, so that this table holds no styles for tools that run without a bundler).
  *
  * A view is a render function `(ctrl, t) => html\`...\`` over the screen's controller and the
  * catalogue lookup: it reads the controller's fields, calls its operations from event handlers and
@@ -39,7 +39,7 @@ export const screens: readonly ScreenDef[] = [
     url: '/',
     cached: false,
     controller: () => Promise.resolve(HomeCtrl),
-    view: () => Promise.resolve(screen(renderHome)),
+    view: () => import('@screens/home/home').then((m) => screen(m.renderHome)),
   },
   {
     state: 'login_admin',
