@@ -97,6 +97,7 @@ describe('loadCompanionConfig from an environment file', () => {
     ['COMPANION_CARD_KEY', { COMPANION_CARD_KEY: 'too short' }],
     ['COMPANION_DATA_DIR', { COMPANION_DATA_DIR: file }],
     ['PORT', { PORT: '-1' }],
+    ['COMPANION_INITIAL_DIRECTORY', { COMPANION_INITIAL_DIRECTORY: 'on' }],
   ])('names %s when it is missing or malformed, without its value', (name, over) => {
     let message = '';
     try {

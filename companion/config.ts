@@ -161,6 +161,12 @@ export function loadCompanionConfig(env: Env = process.env): CompanionConfig {
   let initialDirectory: Record<string, DirectorySetting> | undefined;
   if (env.COMPANION_API_KEY !== undefined || env.COMPANION_ACCOUNT_ID !== undefined) {
     organisations = [organisationFromEnv(env)];
+    const start = env.COMPANION_INITIAL_DIRECTORY?.trim();
+    if (start) {
+      const m = /^([01])\s*,\s*([01])$/.exec(start);
+      if (!m) fail('COMPANION_INITIAL_DIRECTORY must be two digits 0 or 1, like 1,1');
+      initialDirectory = { [organisations[0].api_key]: { status: Number(m[1]), value: Number(m[2]) } };
+    }
   } else {
     let orgText = env.COMPANION_ORGS;
     if (env.COMPANION_ORGS_FILE) {
