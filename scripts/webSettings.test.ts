@@ -7,7 +7,7 @@ import { finishWebBuild, readSettingsDocument } from './webSettings';
 
 const doc = (over: Record<string, string | undefined> = {}) =>
   JSON.stringify({
-    VITE_COMPANION_URL: 'https://companion.forening.test/',
+    VITE_COMPANION_URL: 'https://forening.test/companion/',
     VITE_ACCOUNT_ID: '123456',
     VITE_SITE_URL: 'https://forening.platform.test/',
     VITE_PUBLIC_SITE_URL: 'https://www.forening.test',
@@ -18,9 +18,9 @@ describe('the settings file of a web build', () => {
   it("derives the gateway's addresses from the companion's address", () => {
     const values = readSettingsDocument(doc());
     expect(loadSettings(values, 'https://app.forening.test/')).toMatchObject({
-      api_url: 'https://companion.forening.test/gateway/v2/',
-      tokenUrl: 'https://companion.forening.test/gateway/auth/token?accountId=123456',
-      customApiUrl: 'https://companion.forening.test/',
+      api_url: 'https://forening.test/companion/gateway/v2/',
+      tokenUrl: 'https://forening.test/companion/gateway/auth/token?accountId=123456',
+      customApiUrl: 'https://forening.test/companion/',
     });
   });
 
@@ -41,14 +41,14 @@ describe('the settings file of a web build', () => {
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toBe(page);
     const conf = readFileSync(join(dist, 'security-headers.conf'), 'utf8');
     expect(conf).toMatch(
-      /Content-Security-Policy ".*connect-src 'self' https:\/\/companion\.forening\.test;.*frame-ancestors 'none'"/,
+      /Content-Security-Policy ".*connect-src 'self' https:\/\/forening\.test;.*frame-ancestors 'none'"/,
     );
     expect(conf).toContain('add_header X-Content-Type-Options "nosniff" always;');
     expect(JSON.parse(readFileSync(join(dist, 'settings.json'), 'utf8'))).toEqual(JSON.parse(doc()));
 
     finishWebBuild(dist, doc(), { phone: true });
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toMatch(
-      /http-equiv="Content-Security-Policy" content="[^"]*https:\/\/companion\.forening\.test/,
+      /http-equiv="Content-Security-Policy" content="[^"]*https:\/\/forening\.test/,
     );
   });
 

@@ -134,7 +134,8 @@ function withCompanionAddresses(env: Env): Env {
       'VITE_TOKEN_URL',
       `${companion}/gateway/auth/token?accountId=${encodeURIComponent(text(env, 'VITE_ACCOUNT_ID'))}`,
     ),
-    VITE_CUSTOM_API_URL: given('VITE_CUSTOM_API_URL', companion),
+    // With its slash: a proxy that maps a path prefix would redirect the bare one, and a POST with it.
+    VITE_CUSTOM_API_URL: given('VITE_CUSTOM_API_URL', `${companion}/`),
   };
 }
 
