@@ -19,10 +19,10 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   navigator: AppNavigator;
 } {
   const clock = new SystemClock();
-  const overlay = new IonicOverlay();
+  const scope = {} as AppScope;
+  const overlay = new IonicOverlay(() => scope.t('Please wait'));
   const navigator = new AppNavigator();
   const { fetch: fetchFn } = adapters;
-  const scope = {} as AppScope;
 
   // The three services, in this order.
   scope.LocalStorageManager = storage;
