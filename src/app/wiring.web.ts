@@ -39,8 +39,8 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   scope.settings = settings;
   scope.api = new PlatformApi({ fetch: fetchFn, settings, storage: scope.LocalStorageManager });
   scope.companion = new CompanionClient({ fetch: fetchFn, settings });
-  // The alert and toast code waits for the first screen's set-up (a first run's fill included),
-  // so that it does not share the network and the main thread with what the user waits for.
+  // The toast code waits for the first screen's set-up (a first run's fill included), so that it
+  // does not share the network with what the user waits for.
   let firstSetUp: (done: Promise<unknown>) => void = () => {};
   const firstSettled = new Promise<void>((settled) => {
     firstSetUp = (done) =>
@@ -50,7 +50,15 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
       );
   });
   let firstMade = false;
-  scope.popups = new IonicPopups(firstSettled);
+  scope.popups = new IonicPopups(
+    new Promise<void>((shown) => {
+      const stop = navigator.onChange(() => {
+        stop();
+        shown();
+      });
+    }),
+    firstSettled,
+  );
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;
