@@ -17,6 +17,8 @@ export interface ShellConfig {
 const config: ShellConfig = {
   appId: 'dk.forening.app',
   appName: 'Forening',
+  // `npm run build:phone`: the web build with the same settings.json beside its page (the
+  // companion's address among them) and the policy in the page, since no server sends it here.
   webDir: 'dist',
   // The native bridge would log every plugin call with its arguments: tokens and passwords.
   loggingBehavior: 'none',

@@ -34,13 +34,25 @@ const homeShownAt: Measure = async (page, go) => {
   return Number((await shown).text().slice(HOME_SHOWN.length));
 };
 
-/** The page's own scripts (not the database worker's) transferred until the home controls show. */
+/**
+ * The page's own scripts (not the database worker's) transferred until the home controls show.
+ * The end is the page's own report of its frame (events come in order over one connection): a
+ * wait from outside sees the controls only some time later, and would count what came meanwhile.
+ */
 async function homeScripts(profile: Profile, url: string) {
   const context = await profile.launch();
   try {
+    await context.addInitScript(watchHome);
     const page = context.pages()[0] ?? (await context.newPage());
     const seen: Promise<{ response: Response; dest: string }>[] = [];
     let counting = true;
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(HOME_SHOWN),
+      timeout: 60_000,
+    });
+    page.on('console', (message) => {
+      if (message.text().startsWith(HOME_SHOWN)) counting = false;
+    });
     page.on('response', (response) => {
       if (!counting || response.request().resourceType() !== 'script') return;
       seen.push(
@@ -51,8 +63,7 @@ async function homeScripts(profile: Profile, url: string) {
       );
     });
     await page.goto(url);
-    await page.locator('.home-controls').waitFor({ state: 'visible', timeout: 60_000 });
-    counting = false;
+    await shown;
     const page_: number[] = [];
     const worker: number[] = [];
     for (const { response, dest } of await Promise.all(seen)) {

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { actions, directorySettingOf, type ActionDeps } from './actions';
 import { readFlag, Refusal } from './checks';
 import { createGateway, type GatewayLimits } from './gateway';
@@ -44,6 +45,11 @@ export interface CompanionOptions {
   cardKey?: string;
   /** How long a card's QR code stays valid (default 30 days). */
   cardLifetimeMs?: number;
+  /**
+   * Origins of the app (its web address, the phone shell's) that may call from another origin;
+   * none when the app is served from the companion's own origin.
+   */
+  allowedOrigins?: string[];
 }
 
 export interface Companion {
@@ -79,17 +85,26 @@ export function createCompanion(opts: CompanionOptions): Companion {
     platforms: opts.organisations.map((org) => new PlatformClient(org, fetchFn, now)),
     store,
     mailer,
-    senders: new SlidingWindowLimiter(opts.rateLimits?.perSender ?? DEFAULT_RATE_LIMITS.perSender, now),
+    // Allowances and sent messages are kept in the file too: a restart must not renew them.
+    senders: new SlidingWindowLimiter(opts.rateLimits?.perSender ?? DEFAULT_RATE_LIMITS.perSender, now, {
+      db: store.db,
+      name: 'per_sender',
+    }),
     recipients: new SlidingWindowLimiter(
       opts.rateLimits?.perRecipient ?? DEFAULT_RATE_LIMITS.perRecipient,
       now,
+      { db: store.db, name: 'per_recipient' },
     ),
-    sentMessages: new SentMessages(now),
+    sentMessages: new SentMessages(now, store.db),
     resetLinks: new ResetLinks(store.db, now),
-    passwordMails: new SlidingWindowLimiter(opts.rateLimits?.passwordMail ?? DEFAULT_PASSWORD_MAIL, now),
+    passwordMails: new SlidingWindowLimiter(opts.rateLimits?.passwordMail ?? DEFAULT_PASSWORD_MAIL, now, {
+      db: store.db,
+      name: 'password_mail',
+    }),
     failedChecks: new FailedChecks(
       { perAddress: opts.rateLimits?.failedPerAddress, inAll: opts.rateLimits?.failedInAll },
       now,
+      store.db,
     ),
     publicUrl: () => {
       const url = typeof opts.publicUrl === 'function' ? opts.publicUrl() : opts.publicUrl;
@@ -104,6 +119,21 @@ export function createCompanion(opts: CompanionOptions): Companion {
   };
 
   const app = new Hono();
+  const allowed = new Set(opts.allowedOrigins ?? []);
+  if (allowed.size > 0) {
+    app.use(
+      '*',
+      cors({
+        origin: (origin) => (allowed.has(origin) ? origin : null),
+        allowMethods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowHeaders: ['Content-Type', 'Authorization', 'X-Member-Authorization'],
+        exposeHeaders: ['Retry-After'],
+        maxAge: 600,
+      }),
+    );
+  }
+  // For a supervisor or a proxy: answers from here alone, the platform is not asked.
+  app.get('/health', (c) => c.json({ status: 'ok' }, 200, { 'cache-control': 'no-store' }));
   // The app's calls to the platform: the keys stay here.
   app.route(
     '/gateway',
@@ -114,6 +144,7 @@ export function createCompanion(opts: CompanionOptions): Companion {
       log,
       now,
       limits: opts.gatewayLimits,
+      db: store.db,
     }),
   );
   app.post(

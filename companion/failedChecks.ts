@@ -1,4 +1,5 @@
 import { Refusal } from './checks';
+import type Database from 'better-sqlite3';
 import { SlidingWindowLimiter, type RateRule } from './rateLimit';
 
 export const DEFAULT_FAILED_CHECKS: { perAddress: RateRule; inAll: RateRule } = {
@@ -26,9 +27,21 @@ export class FailedChecks {
   private readonly perAddress: SlidingWindowLimiter;
   private readonly inAll: SlidingWindowLimiter;
 
-  constructor(rules: { perAddress?: RateRule; inAll?: RateRule } = {}, now: () => number = Date.now) {
-    this.perAddress = new SlidingWindowLimiter(rules.perAddress ?? DEFAULT_FAILED_CHECKS.perAddress, now);
-    this.inAll = new SlidingWindowLimiter(rules.inAll ?? DEFAULT_FAILED_CHECKS.inAll, now);
+  constructor(
+    rules: { perAddress?: RateRule; inAll?: RateRule } = {},
+    now: () => number = Date.now,
+    db?: Database.Database,
+  ) {
+    this.perAddress = new SlidingWindowLimiter(
+      rules.perAddress ?? DEFAULT_FAILED_CHECKS.perAddress,
+      now,
+      db && { db, name: 'failed_per_address' },
+    );
+    this.inAll = new SlidingWindowLimiter(
+      rules.inAll ?? DEFAULT_FAILED_CHECKS.inAll,
+      now,
+      db && { db, name: 'failed_in_all' },
+    );
   }
 
   /** Refuses an address that has failed too often already, before anything is looked up. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import type { DetailFieldDefinition } from '@rules/detailRules';
 import {
@@ -55,6 +56,8 @@ export interface GatewayOptions {
   log: (line: string) => void;
   now: () => number;
   limits?: Partial<GatewayLimits>;
+  /** The companion's SQLite file, where the allowances outlast a restart. */
+  db?: Database.Database;
 }
 
 interface Session {
@@ -128,10 +131,26 @@ export function createGateway(opts: GatewayOptions): Hono {
   const tokenContacts = new Map<string, { id: number; until: number }>();
   const tokenExpiry = new Map<string, number>();
   const fieldsCache = new Map<PlatformClient, { at: number; defs: DetailFieldDefinition[] }>();
-  const newContactsPerClient = new SlidingWindowLimiter(limits.newContactsPerClient, now);
-  const newContactsInAll = new SlidingWindowLimiter(limits.newContactsInAll, now);
-  const lookupsPerClient = new SlidingWindowLimiter(limits.lookupsPerClient, now);
-  const lookupsInAll = new SlidingWindowLimiter(limits.lookupsInAll, now);
+  const newContactsPerClient = new SlidingWindowLimiter(
+    limits.newContactsPerClient,
+    now,
+    opts.db && { db: opts.db, name: 'new_contacts_per_client' },
+  );
+  const newContactsInAll = new SlidingWindowLimiter(
+    limits.newContactsInAll,
+    now,
+    opts.db && { db: opts.db, name: 'new_contacts_in_all' },
+  );
+  const lookupsPerClient = new SlidingWindowLimiter(
+    limits.lookupsPerClient,
+    now,
+    opts.db && { db: opts.db, name: 'lookups_per_client' },
+  );
+  const lookupsInAll = new SlidingWindowLimiter(
+    limits.lookupsInAll,
+    now,
+    opts.db && { db: opts.db, name: 'lookups_in_all' },
+  );
 
   const prune = () => {
     const t = now();

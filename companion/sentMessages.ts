@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { Refusal } from './checks';
 import type { Reply } from './reply';
 
@@ -17,21 +18,43 @@ export function messageIdField(body: Record<string, unknown>): string | undefine
 
 /**
  * Messages sent lately, by sender and the app's id of the draft: a repeat of one whose reply
- * was lost gets the same reply again instead of a second mail. Kept an hour, in memory.
+ * was lost gets the same reply again instead of a second mail. Kept an hour; a reply that came
+ * back is also kept in the companion's SQLite file, so that a restart does not mail it twice.
  */
 export class SentMessages {
   private readonly sent = new Map<string, { at: number; reply: Promise<Reply> }>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly db?: Database.Database,
+  ) {
+    db?.exec(
+      `CREATE TABLE IF NOT EXISTS sent_messages (key TEXT PRIMARY KEY, at INTEGER NOT NULL, reply TEXT NOT NULL)`,
+    );
+  }
 
   /** The reply of `send` for this key, run once while the key is kept; a failed send is forgotten. */
   once(key: string, send: () => Promise<Reply>): Promise<Reply> {
     this.prune();
     const kept = this.sent.get(key);
     if (kept) return kept.reply;
+    const stored = this.db
+      ?.prepare(`SELECT reply FROM sent_messages WHERE key = ? AND at >= ?`)
+      .get(key, this.now() - KEEP_MS) as { reply: string } | undefined;
+    if (stored) return Promise.resolve(JSON.parse(stored.reply) as Reply);
+    const at = this.now();
     const reply = send();
-    this.sent.set(key, { at: this.now(), reply });
-    reply.catch(() => this.sent.delete(key));
+    this.sent.set(key, { at, reply });
+    reply.then(
+      (done) => {
+        if (this.db?.open) {
+          this.db
+            .prepare(`INSERT OR REPLACE INTO sent_messages (key, at, reply) VALUES (?, ?, ?)`)
+            .run(key, at, JSON.stringify(done));
+        }
+      },
+      () => this.sent.delete(key),
+    );
     return reply;
   }
 
@@ -41,5 +64,6 @@ export class SentMessages {
       if (entry.at >= oldest && this.sent.size < MAX_KEPT) break;
       this.sent.delete(key);
     }
+    if (this.db?.open) this.db.prepare(`DELETE FROM sent_messages WHERE at < ?`).run(oldest);
   }
 }

@@ -50,6 +50,19 @@ describe('IonicOverlay', () => {
     });
     expect(shown).toEqual({ text: 'second', count: 1, after: 0 });
   });
+
+  it.each([
+    { text: undefined, name: 'Vent venligst' },
+    { text: 'Henter medlemmer', name: 'Henter medlemmer' },
+  ])('names its dialog for a screen reader (text $text)', async ({ text, name }) => {
+    const { page } = browser;
+    await page.evaluate((shown) => popupsLab.overlay.show(shown), text);
+    try {
+      await expect(page.getByRole('dialog', { name, exact: true }).count()).resolves.toBe(1);
+    } finally {
+      await page.evaluate(() => popupsLab.overlay.hide());
+    }
+  });
 });
 
 describe('IonicPopups', () => {

@@ -147,6 +147,15 @@ async function dropAll(engine: SqlEngine): Promise<void> {
   }
 }
 
+/**
+ * A row as text for the comparison. An absent value is NULL in an inserted row and empty text
+ * once the row was updated, so the two count as the same: a visitor's contacts through the
+ * gateway lack the fields kept from visitors, and the reconciliation's updates make them empty.
+ */
+function rowText(row: Record<string, unknown> | undefined): string {
+  return JSON.stringify(row, (_key, value: unknown) => (value === null ? '' : value));
+}
+
 /** First-run fill of the three tables and the reconciliation of member_list, against their floors. */
 export async function measureSync(opts: {
   engine: SqlEngine;
@@ -193,7 +202,7 @@ export async function measureSync(opts: {
       const fresh = await db.select('member_list', '*', undefined, [], 'Id');
       mismatches = Math.abs(fresh.length - reconciled.length);
       fresh.forEach((row, k) => {
-        if (JSON.stringify(row) !== JSON.stringify(reconciled[k])) mismatches++;
+        if (rowText(row) !== rowText(reconciled[k])) mismatches++;
       });
     }
   }

@@ -80,7 +80,7 @@ export function contentSecurityPolicy(env: Env): string {
       'connect-src',
       [
         "'self'",
-        ...origins(env, ['VITE_API_URL', 'VITE_TOKEN_URL', 'VITE_CUSTOM_API_URL']),
+        ...origins(env, ['VITE_COMPANION_URL', 'VITE_API_URL', 'VITE_TOKEN_URL', 'VITE_CUSTOM_API_URL']),
         ...extra(GOOGLE_MAPS.connect),
       ],
     ],

@@ -19,10 +19,10 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   navigator: AppNavigator;
 } {
   const clock = new SystemClock();
-  const overlay = new IonicOverlay();
+  const scope = {} as AppScope;
+  const overlay = new IonicOverlay(() => scope.t('Please wait'));
   const navigator = new AppNavigator();
   const { fetch: fetchFn } = adapters;
-  const scope = {} as AppScope;
 
   // The three services, in this order.
   scope.LocalStorageManager = storage;
@@ -39,6 +39,17 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   scope.settings = settings;
   scope.api = new PlatformApi({ fetch: fetchFn, settings, storage: scope.LocalStorageManager });
   scope.companion = new CompanionClient({ fetch: fetchFn, settings });
+  // The toast code waits for the first screen's set-up (a first run's fill included), so that it
+  // does not share the network with what the user waits for.
+  let firstSetUp: (done: Promise<unknown>) => void = () => {};
+  const firstSettled = new Promise<void>((settled) => {
+    firstSetUp = (done) =>
+      void done.then(
+        () => settled(),
+        () => settled(),
+      );
+  });
+  let firstMade = false;
   scope.popups = new IonicPopups(
     new Promise<void>((shown) => {
       const stop = navigator.onChange(() => {
@@ -46,6 +57,7 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
         shown();
       });
     }),
+    firstSettled,
   );
   scope.overlay = overlay;
   scope.navigator = navigator;
@@ -62,7 +74,20 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   navigator.addLoader((route) => controllers.load(route.state));
   navigator.setFactory((route, params) => {
     const Ctrl = controllers.get(route.state);
-    return Ctrl && new Ctrl(scope, params);
+    const ctrl = Ctrl && new Ctrl(scope, params);
+    if (ctrl && !firstMade) {
+      firstMade = true;
+      const init = ctrl.init.bind(ctrl);
+      ctrl.init = () => {
+        let done: Promise<unknown> = Promise.resolve();
+        try {
+          return (done = Promise.resolve(init()));
+        } finally {
+          firstSetUp(done);
+        }
+      };
+    }
+    return ctrl;
   });
   return { scope, navigator };
 }

@@ -1,4 +1,4 @@
-import { html, LitElement, nothing, render } from 'lit';
+import { html, nothing, render } from 'lit/html.js';
 import type { AppScope } from '@screenKit/appScope';
 import { BackCtrl } from '@frame/BackCtrl';
 import type { AppNavigator, Screen } from '@frame/AppNavigator';
@@ -38,8 +38,11 @@ export function titleOf(screen: Screen | undefined, t: AppScope['t']): string | 
  * no title) and one scroll area per live screen, so a cached screen keeps its scroll and inputs.
  * The address after "#" follows the current screen, and typing or going back in it moves there.
  */
-export class AppFrame extends LitElement {
+export class AppFrame extends HTMLElement {
   scope!: AppScope;
+  // A plain element drawn by lit-html: the frame needs no reactive properties, and the start
+  // need not carry Lit's element class.
+  private updating: Promise<void> | undefined;
   private nav!: AppNavigator;
   private back!: BackCtrl;
   private readonly mounted = new Map<Screen, Mounted>();
@@ -57,8 +60,16 @@ export class AppFrame extends LitElement {
     else this.syncAddress(true);
   };
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  /** Draws the frame once, after the current task's other changes. */
+  private requestUpdate(): void {
+    this.updating ??= Promise.resolve().then(() => {
+      this.updating = undefined;
+      render(this.render(), this);
+    });
+  }
+
+  private get updateComplete(): Promise<void> {
+    return this.updating ?? Promise.resolve();
   }
 
   /** Starts showing screens; call once the scope is set up. */
@@ -82,12 +93,11 @@ export class AppFrame extends LitElement {
     this.onHashChange();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
+  disconnectedCallback(): void {
     window.removeEventListener('hashchange', this.onHashChange);
   }
 
-  protected override render() {
+  private render() {
     const title = this.nav ? titleOf(this.nav.screen, this.scope.t) : undefined;
     return html`<ion-app>
       <div class="ion-page app-frame">

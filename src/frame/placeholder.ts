@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit/html.js';
 import type { Controller } from '@screenKit/Controller';
 import type { Translate } from '@screenKit/types';
 

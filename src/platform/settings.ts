@@ -120,6 +120,26 @@ export async function resolveSettings(
 }
 
 /**
+ * VITE_COMPANION_URL, the companion's address, stands for the three addresses under it; each of
+ * them, when set, wins.
+ */
+function withCompanionAddresses(env: Env): Env {
+  const companion = text(env, 'VITE_COMPANION_URL').replace(/\/+$/, '');
+  if (companion === '') return env;
+  const given = (name: string, fallback: string) => text(env, name) || fallback;
+  return {
+    ...env,
+    VITE_API_URL: given('VITE_API_URL', `${companion}/gateway/v2/`),
+    VITE_TOKEN_URL: given(
+      'VITE_TOKEN_URL',
+      `${companion}/gateway/auth/token?accountId=${encodeURIComponent(text(env, 'VITE_ACCOUNT_ID'))}`,
+    ),
+    // With its slash: a proxy that maps a path prefix would redirect the bare one, and a POST with it.
+    VITE_CUSTOM_API_URL: given('VITE_CUSTOM_API_URL', `${companion}/`),
+  };
+}
+
+/**
  * Reads the settings from the build's environment. Addresses may be relative (the sandbox build
  * serves everything from the app's own origin) and are resolved against `base`.
  * A missing value stops start-up with the names of what is missing, never with a value.
@@ -128,6 +148,7 @@ export function loadSettings(
   env: Env = import.meta.env ?? {},
   base: string = globalThis.location?.href ?? 'http://localhost/',
 ): Readonly<Settings> {
+  env = withCompanionAddresses(env);
   const missing = Object.values(REQUIRED).filter((name) => text(env, name) === '');
   if (missing.length > 0) throw new Error(`Missing build settings: ${missing.join(', ')}`);
   const url = (name: string) => new URL(text(env, name), base).href;

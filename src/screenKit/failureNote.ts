@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useIonic } from './ionic';
 import type { Translate } from './types';

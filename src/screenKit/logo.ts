@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import logoUrl from '../img/logo.svg';
 
 /** The app's logo at the top of the home and sign-in screens. */

@@ -17,6 +17,11 @@ export class IonicOverlay extends Overlay {
   private element: Loading | undefined;
   private queue: Promise<void> = Promise.resolve();
 
+  /** `label`: the dialog's name for a screen reader while it shows no text of its own. */
+  constructor(private readonly label: () => string = () => '') {
+    super();
+  }
+
   show(text?: string): Promise<void> {
     this.wanted = true;
     this.text = text;
@@ -43,7 +48,12 @@ export class IonicOverlay extends Overlay {
       await loadingReady();
     }
     if (this.wanted && !this.element) {
-      const element = await loadingController.create({ message: this.text });
+      // Ionic names the dialog by its message; without one it would have no name at all.
+      const label = this.label();
+      const element = await loadingController.create({
+        message: this.text,
+        htmlAttributes: label ? { 'aria-label': label } : undefined,
+      });
       // A text that changes while the overlay is up (a count) is read out when the reader is idle.
       element.querySelector('.loading-content')?.setAttribute('aria-live', 'polite');
       this.element = element;

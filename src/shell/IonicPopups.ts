@@ -38,14 +38,20 @@ const popoverReady = () =>
  * text never becomes markup; the `strong` line is the bold sub-header on a line of its own.
  */
 export class IonicPopups extends Popups {
-  /** `firstScreen`: settles once the first screen shows; the alert and toast code loads after it. */
-  constructor(firstScreen: Promise<unknown> = Promise.resolve()) {
+  /**
+   * `firstScreen`: settles once the first screen shows; the alert code loads after it, so that a
+   * connection lost soon after can still be told. `firstSetUp`: settles once that screen's set-up
+   * (a first run's fill) has ended; the toast code, which no message needs sooner, waits for it.
+   */
+  constructor(firstScreen: Promise<unknown> = Promise.resolve(), firstSetUp: Promise<unknown> = firstScreen) {
     super();
-    const preload = () => void Promise.all([alertReady(), toastReady()]).catch(() => undefined);
-    void firstScreen.finally(() => {
+    const inIdleTime = (load: () => Promise<void>) => () => {
+      const preload = () => void load().catch(() => undefined);
       if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
       else setTimeout(preload, 200);
-    });
+    };
+    void firstScreen.finally(inIdleTime(alertReady));
+    void firstSetUp.finally(inIdleTime(toastReady));
   }
 
   async alert(options: AlertOptions): Promise<void> {

@@ -7,7 +7,7 @@ import { setUpIonic } from '@screenKit/ionic';
 setUpIonic();
 
 const popupsLab = {
-  overlay: new IonicOverlay(),
+  overlay: new IonicOverlay(() => 'Vent venligst'),
   popups: new IonicPopups(),
   loadings(): number {
     return document.querySelectorAll('ion-loading').length;
