@@ -76,14 +76,14 @@ function rankOf(f: string): number | undefined {
   return undefined;
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
+function resolveImport(from: string, specifier: string): string | undefined {
   let base: string | undefined;
-  if (spec.startsWith('.')) base = join(dirname(from), spec);
+  if (specifier.startsWith('.')) base = join(dirname(from), specifier);
   else {
     for (const [alias, targets] of Object.entries(paths)) {
       const head = alias.replace('/*', '/');
-      if (spec.startsWith(head))
-        base = join(targets[0].replace('/*', '/').replace(/^\.\//, ''), spec.slice(head.length));
+      if (specifier.startsWith(head))
+        base = join(targets[0].replace('/*', '/').replace(/^\.\//, ''), specifier.slice(head.length));
     }
   }
   if (base === undefined) return undefined;
@@ -179,8 +179,8 @@ for (const f of all) {
   const parsed = parse(f, text);
   for (const fn of parsed.longFunctions) longFunctions.push(`${f} ${fn.name} ${fn.lines}`);
   const targets = new Set<string>();
-  for (const spec of parsed.imports) {
-    const target = resolveImport(f, spec);
+  for (const specifier of parsed.imports) {
+    const target = resolveImport(f, specifier);
     if (!target) continue;
     targets.add(target);
     const [from, to] = [rankOf(f), rankOf(target)];
