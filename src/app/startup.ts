@@ -2,7 +2,7 @@ import type { AppScope } from '@screenKit/appScope';
 import { translate } from '@text/catalogue';
 import { DEFAULT_LANGUAGE } from '@screenKit/language';
 import { DEFAULT_URL, routes } from '@frame/screens';
-import { backButtonAction } from '@screenKit/backButtonAction';
+import { backFromScreen } from '@frame/BackCtrl';
 import { setLanguageSource } from '@text/formatting';
 import { AppNavigator } from '@frame/AppNavigator';
 
@@ -42,7 +42,7 @@ export function onReady(scope: AppScope, host: WindowOpenHost = globalThis as Wi
   if (scope.device.statusBar) quietly(scope.device.statusBar.setDefaultStyle());
   scope.network.onOnline(() => connectionRegained(scope));
   scope.network.onOffline(() => connectionLost(scope));
-  scope.device.onBackButton(() => backButtonAction(scope));
+  scope.device.onBackButton(() => backFromScreen(scope, 'device'));
   if (scope.browser.available) {
     host.open = (url, target, features) => {
       quietly(scope.browser.open(String(url ?? ''), target, features));

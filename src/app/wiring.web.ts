@@ -69,7 +69,6 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   scope.language = new LanguageSetting(scope.LocalStorageManager);
   scope.updates = updates;
   scope.t = (key) => key ?? '';
-  scope.registerEventPage = 1;
 
   navigator.addLoader((route) => controllers.load(route.state));
   navigator.setFactory((route, params) => {

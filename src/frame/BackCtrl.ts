@@ -1,15 +1,18 @@
-import { Controller } from '@screenKit/Controller';
+import type { AppScope } from '@screenKit/appScope';
+import { Controller, type BackSource } from '@screenKit/Controller';
 import { backButtonAction } from '@screenKit/backButtonAction';
+import { AppNavigator } from '@frame/AppNavigator';
 
-/** The frame's on-screen back control: the same rule as the hardware back button, but for the summary. */
+/** The back rule for the screen shown now, asking its controller first. */
+export function backFromScreen(scope: AppScope, by: BackSource): void {
+  const { navigator } = scope;
+  const screen = navigator instanceof AppNavigator ? navigator.screen?.controller : undefined;
+  backButtonAction(scope, screen, by);
+}
+
+/** The frame's on-screen back control: the same rule as the hardware back button, told it is the arrow. */
 export class BackCtrl extends Controller {
   myGoBack(): void {
-    const { navigator } = this.scope;
-    // The arrow a person sees steps back from the wizard's summary as its own Back does.
-    if (navigator.current?.state === 'register_for_event' && this.scope.registerEventPage === 4) {
-      this.scope.registerEventPage = 3;
-      return navigator.refresh();
-    }
-    backButtonAction(this.scope);
+    backFromScreen(this.scope, 'frame');
   }
 }

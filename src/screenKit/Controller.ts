@@ -1,6 +1,9 @@
 import type { AppScope } from '@screenKit/appScope';
 import type { RouteParams } from '@shell/Navigator';
 
+/** Where a back came from: the phone's back button, or the arrow the frame draws. */
+export type BackSource = 'device' | 'frame';
+
 /**
  * Base of every screen controller: plain state plus operations, and one change signal
  * that tells the template to render again.
@@ -24,6 +27,14 @@ export abstract class Controller {
 
   /** Called when the language changes while the screen lives; texts the screen keeps are made again. */
   languageChanged(): void {}
+
+  /**
+   * The screen's own back rule, asked before the shared one; true when it handled the back.
+   * Screens without a rule of their own go back in history.
+   */
+  onBack(_by: BackSource): boolean {
+    return false;
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);

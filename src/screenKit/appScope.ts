@@ -41,6 +41,4 @@ export interface AppScope {
   updates: UpdateLog;
   /** Catalogue lookup (key to text in the language in use). */
   t: (key: string | undefined | null) => string;
-  /** App-wide page of the registration wizard (1 to 4). */
-  registerEventPage: number;
 }

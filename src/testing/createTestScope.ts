@@ -115,7 +115,6 @@ export function createTestScope(overrides: TestScopeOverrides = {}): AppScope & 
   scope.language = given.language ?? new LanguageSetting(storage);
   scope.updates = updates;
   scope.t = given.t ?? ((key) => translate(key, 'da', 'da'));
-  scope.registerEventPage = given.registerEventPage ?? 1;
   // A fake given as an override is the one the test looks at.
   if (given.navigator) fakes.navigator = given.navigator;
   if (given.popups instanceof FakePopups) fakes.popups = given.popups;

@@ -3,6 +3,8 @@ import { accountsKit, ADMIN, MEMBER } from '@testing/accountsKit';
 import { HomeCtrl } from '@screens/home/HomeCtrl';
 import { LoginAdminCtrl } from './LoginAdminCtrl';
 import { SiteOptCtrl } from '@screens/site_options/SiteOptCtrl';
+import { backScopeAt } from '@testing/backScope';
+import { backButtonAction } from '@screenKit/backButtonAction';
 
 type Kit = ReturnType<typeof accountsKit>;
 
@@ -168,5 +170,28 @@ describe('HomeCtrl.go_to_admin_login', () => {
     expect(kit.scope.fakes.popups.last).toEqual({ kind: 'alert', ...alert });
     expect(kit.scope.fakes.overlay.visible).toBe(false);
     expect(kit.scope.navigator.current?.state).toBe(state);
+  });
+});
+
+describe('LoginAdminCtrl back', () => {
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['login_admin goes home', 'login_admin', {}, 'app'],
+    [
+      'admin_account with the marker goes home',
+      'admin_account',
+      { admin_logged: { status: true, email: 'x' } },
+      'app',
+    ],
+    ['admin_account without the marker goes to sign-in', 'admin_account', {}, 'login_admin'],
+    [
+      'admin_account with a false marker goes to sign-in',
+      'admin_account',
+      { admin_logged: { status: false } },
+      'login_admin',
+    ],
+  ])('%s', (_, state, stored, expected) => {
+    const scope = backScopeAt([['app'], [state]], stored);
+    backButtonAction(scope, new LoginAdminCtrl(scope, {}));
+    expect(scope.navigator.current?.state).toBe(expected);
   });
 });

@@ -12,6 +12,18 @@ const RULES = { email: EMAIL_RULES, password: PASSWORD_RULES };
 
 /** Administrator sign-in (`login_admin`) and the administrator's account screen (`admin_account`). */
 export class LoginAdminCtrl extends Controller {
+  /** The sign-in goes home; the account goes home when signed in, else to the sign-in. */
+  override onBack(): boolean {
+    const { navigator, LocalStorageManager: storage } = this.scope;
+    if (this.screen === 'admin_account') {
+      const marker = storage.get<{ status?: unknown }>('admin_logged');
+      navigator.go(marker?.status === true ? 'app' : 'login_admin');
+    } else {
+      navigator.go('app');
+    }
+    return true;
+  }
+
   /** Which of the two screens this controller serves, from the state it was built for. */
   readonly screen: 'login_admin' | 'admin_account' =
     this.scope.navigator.current?.state === 'admin_account' ? 'admin_account' : 'login_admin';

@@ -4,6 +4,8 @@ import { ADMIN, fakeTimers, until } from '@testing/accountsKit';
 import { BO, boTripRegistration, CARLA, wizardKit, type WizardKit } from '@testing/wizardKit';
 import { CLOSED, TALK, TRIP, TRIP_TYPES } from '@testing/wizardOrg';
 import { toEventEntry } from '@cache/eventEntry';
+import type { BackSource } from '@screenKit/Controller';
+import { backScopeAt } from '@testing/backScope';
 import type { FakeNavigator } from '@testing/FakeNavigator';
 import { RegisterForEventCtrl } from './RegisterForEventCtrl';
 
@@ -232,11 +234,7 @@ describe('RegisterForEventCtrl page 4', () => {
     expect(alerts(kit)).toEqual([
       ['Tak for din tilmelding', 'Du vil senere modtage en endelig bekræftelse.'],
     ]);
-    expect([kit.navigator.current?.state, kit.scope.registerEventPage, kit.overlay.visible]).toEqual([
-      'view_events',
-      1,
-      false,
-    ]);
+    expect([kit.navigator.current?.state, ctrl.page, kit.overlay.visible]).toEqual(['view_events', 1, false]);
   });
 
   it('shows a refusal and keeps everything chosen for another Confirm', async () => {
@@ -348,18 +346,51 @@ describe('RegisterForEventCtrl page 4', () => {
 });
 
 describe('RegisterForEventCtrl navigation', () => {
+  /** The wizard on `page`, opened from the event's detail, without its set-up. */
+  function wizardOnPage(page: number) {
+    const scope = backScopeAt([
+      ['app'],
+      ['view_event', { event_id: '7' }],
+      ['register_for_event', { event_id: '7' }],
+    ]);
+    const ctrl = new RegisterForEventCtrl(scope, { event_id: '7' });
+    ctrl.page = page;
+    return { scope, ctrl };
+  }
+
+  it.each<[number, BackSource, string, number]>([
+    [1, 'device', 'view_event', 1],
+    [2, 'device', 'register_for_event', 1],
+    [3, 'device', 'register_for_event', 2],
+    [4, 'device', 'register_for_event', 4],
+    [4, 'frame', 'register_for_event', 3],
+  ])('on page %i a back from the %s lands on %s with page %i', (page, by, state, pageAfter) => {
+    const { scope, ctrl } = wizardOnPage(page);
+    backButtonAction(scope, ctrl, by);
+    expect(scope.navigator.current?.state).toBe(state);
+    expect(ctrl.page).toBe(pageAfter);
+  });
+
+  it('asks the wizard screen to show the page it stepped back to', () => {
+    const { scope, ctrl } = wizardOnPage(3);
+    let renders = 0;
+    ctrl.subscribe(() => (renders += 1));
+    backButtonAction(scope, ctrl);
+    expect(renders).toBe(1);
+  });
+
   it('steps back by its own button and by the hardware button, except from the summary', async () => {
     const { kit, ctrl } = await boOnForm();
     kit.navigator.go('view_events');
     kit.navigator.go('register_for_event', { event_id: String(TRIP) });
     await kit.nextOnForm(ctrl);
-    backButtonAction(kit.scope);
+    backButtonAction(kit.scope, ctrl);
     expect(ctrl.page).toBe(4);
     ctrl.back(4);
-    backButtonAction(kit.scope);
+    backButtonAction(kit.scope, ctrl);
     expect(ctrl.page).toBe(2);
-    backButtonAction(kit.scope);
-    backButtonAction(kit.scope);
+    backButtonAction(kit.scope, ctrl);
+    backButtonAction(kit.scope, ctrl);
     expect(kit.navigator.current?.state).toBe('view_events');
   });
 

@@ -1,4 +1,4 @@
-import { Controller } from '@screenKit/Controller';
+import { Controller, type BackSource } from '@screenKit/Controller';
 import {
   guestOutcome,
   memberOutcome,
@@ -70,13 +70,12 @@ export class RegisterForEventCtrl extends Controller {
   private busy = false;
   private formArrived = false;
 
-  get page(): number {
-    return this.scope.registerEventPage;
-  }
+  /** The wizard's page: 1 address, 2 registration type, 3 registration form, 4 summary. */
+  page = 1;
 
   override init(): void {
     const storage = this.scope.LocalStorageManager;
-    this.scope.registerEventPage = 1;
+    this.page = 1;
     this.enabledTypes = [];
     this.disabledTypes = [];
     this.showNextBtn = true;
@@ -177,6 +176,22 @@ export class RegisterForEventCtrl extends Controller {
     if (page > 1) this.show(page - 1);
   }
 
+  /** Back steps page by page; from the first page it leaves the wizard. */
+  override onBack(by: BackSource): boolean {
+    switch (this.page) {
+      case 2:
+      case 3:
+        this.show(this.page - 1);
+        return true;
+      case 4:
+        // The summary's own Back steps back; so does the frame's arrow a person sees, not the hardware button.
+        if (by === 'frame') this.show(3);
+        return true;
+      default:
+        return false;
+    }
+  }
+
   cancel(): void {
     this.forgetDetail();
     this.scope.navigator.go('view_events');
@@ -235,7 +250,7 @@ export class RegisterForEventCtrl extends Controller {
     // The registration stands even when the event table cannot be brought up to date now.
     await db.updateEventList(true).catch(() => undefined);
     await overlay.hide();
-    this.scope.registerEventPage = 1;
+    this.page = 1;
     this.forgetDetail();
     popups
       .alert({
@@ -270,7 +285,7 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   private show(page: number): void {
-    this.scope.registerEventPage = page;
+    this.page = page;
     this.changed();
   }
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TokenResponse } from '@platform/records';
 import { accountsKit, settle, type CompanionAnswer } from '@testing/accountsKit';
 import { SiteOptCtrl } from './SiteOptCtrl';
+import { backScopeAt } from '@testing/backScope';
+import { backButtonAction } from '@screenKit/backButtonAction';
 
 /** The screen with the administrator signed in, as the administrator's sign-in leaves it. */
 async function open(stored?: unknown) {
@@ -126,5 +128,13 @@ describe('SiteOptCtrl', () => {
     expect(kit.companionCalls).toHaveLength(calls);
     expect(kit.scope.LocalStorageManager.get('member_directory')).toEqual({ status: 1, value: 0 });
     expect(kit.scope.fakes.popups.shown).toEqual([]);
+  });
+});
+
+describe('SiteOptCtrl back', () => {
+  it('site_options goes to the admin account', () => {
+    const scope = backScopeAt([['app'], ['site_options']]);
+    backButtonAction(scope, new SiteOptCtrl(scope, {}));
+    expect(scope.navigator.current?.state).toBe('admin_account');
   });
 });

@@ -14,6 +14,11 @@ const asWhole = (v: unknown) => Number.parseInt(String(v), 10);
 
 /** Site options: the member directory on or off, public or for members only. */
 export class SiteOptCtrl extends Controller {
+  override onBack(): boolean {
+    this.scope.navigator.go('admin_account');
+    return true;
+  }
+
   checkbox = false;
   choice: DirectoryChoice | undefined;
   /**

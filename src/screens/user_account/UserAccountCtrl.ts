@@ -4,6 +4,11 @@ import { SESSION_KEY } from '@platform/session';
 
 /** The account hub for visitors and members. */
 export class UserAccountCtrl extends Controller {
+  override onBack(): boolean {
+    this.scope.navigator.go('app');
+    return true;
+  }
+
   isContactLogged = false;
   show_member_directory = false;
   /** The stored member-directory setting, as read when the hub opened. */

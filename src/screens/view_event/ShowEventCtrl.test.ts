@@ -9,6 +9,8 @@ import { AppNavigator } from '@frame/AppNavigator';
 import { settle } from '@testing/accountsKit';
 import { DETAIL_IDS, EVENT_CONTACTS } from '@testing/eventDetailOrg';
 import { eventDetailKit, KASTRUP, PUBLIC_SITE } from '@testing/eventDetailKit';
+import { backScopeAt, type Step } from '@testing/backScope';
+import { backButtonAction } from '@screenKit/backButtonAction';
 
 // The description is sanitised in a DOM, as on a phone; the rest of the app runs in plain Node.
 // jsdom ships no types; only its window is used here.
@@ -282,5 +284,25 @@ describe('ShowEventCtrl', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(kit.requests).toEqual([`GET /v2/Accounts/${kit.data.accountId}/Events/`]);
     expect(ctrl.show_map).toBe(true);
+  });
+});
+
+describe('ShowEventCtrl back', () => {
+  it.each<[string, Step[], string]>([
+    [
+      'view_event from my_profile returns there',
+      [['app'], ['my_profile'], ['view_event', { event_id: '7' }]],
+      'my_profile',
+    ],
+    [
+      'view_event from the list goes to the list',
+      [['app'], ['view_events'], ['view_event', { event_id: '7' }]],
+      'view_events',
+    ],
+    ['view_event entered by address goes to the list', [['view_event', { event_id: '7' }]], 'view_events'],
+  ])('%s', (_, path, expected) => {
+    const scope = backScopeAt(path);
+    backButtonAction(scope, new ShowEventCtrl(scope, { event_id: '7' }));
+    expect(scope.navigator.current?.state).toBe(expected);
   });
 });

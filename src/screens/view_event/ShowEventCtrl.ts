@@ -182,7 +182,15 @@ export class ShowEventCtrl extends Controller {
   }
 
   go_back(): void {
-    backButtonAction(this.scope);
+    backButtonAction(this.scope, this);
+  }
+
+  /** Back to the profile it was opened from, else to the event list (also when entered by address). */
+  override onBack(): boolean {
+    const { navigator } = this.scope;
+    if (navigator.previous?.state === 'my_profile') navigator.back();
+    else navigator.go('view_events');
+    return true;
   }
 
   get onWaitlist(): boolean {

@@ -3,6 +3,8 @@ import { ADMIN, MEMBER, accountsKit, fakeTimers, settle, until } from '@testing/
 import { CARLA, EVENT_IDS, EXPECTED_LISTS, eventsOrgData } from '@testing/eventsOrg';
 import type { OrgData } from '@sandbox/data';
 import { ViewEventsCtrl } from './ViewEventsCtrl';
+import { backScopeAt } from '@testing/backScope';
+import { backButtonAction } from '@screenKit/backButtonAction';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -273,5 +275,20 @@ describe('ViewEventsCtrl', () => {
     ctrl.go_to_event(EVENT_IDS.lecture);
     expect(kit.scope.navigator.current).toEqual({ state: 'view_event', params: { event_id: '802' } });
     await settle();
+  });
+});
+
+const member = { Id: 1, Email: 'a@b.dk', isLogged: true, authData: { access_token: 'x' } };
+const adminContact = { Id: 2, Email: 'admin@b.dk', IsAccountAdministrator: true };
+
+describe('ViewEventsCtrl back', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['view_events for a visitor', {}, 'user_account'],
+    ['view_events for a member', { user_logged_data: member }, 'user_account'],
+    ['view_events for an administrator', { user_logged_data: adminContact }, 'admin_account'],
+  ])('%s', (_, stored, expected) => {
+    const scope = backScopeAt([['app'], ['view_events']], stored);
+    backButtonAction(scope, new ViewEventsCtrl(scope, {}));
+    expect(scope.navigator.current?.state).toBe(expected);
   });
 });

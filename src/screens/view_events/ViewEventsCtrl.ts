@@ -12,6 +12,14 @@ const CACHE_POLL_MS = 100;
 
 /** The event list: upcoming events from the local table, the newest or the past ones on request. */
 export class ViewEventsCtrl extends Controller {
+  /** Back to the account the list was opened from: an administrator's or the member's and visitor's. */
+  override onBack(): boolean {
+    const contact = this.scope.LocalStorageManager.get<{ isLogged?: unknown }>(SESSION_KEY);
+    const admin = contact !== undefined && contact !== null && !contact.isLogged;
+    this.scope.navigator.go(admin ? 'admin_account' : 'user_account');
+    return true;
+  }
+
   /** Upcoming events, earliest start first. */
   events: EventEntry[] = [];
   /** Past events, latest start first. */
