@@ -37,7 +37,6 @@ export class AppNavigator extends Navigator {
   private readonly cache = new Map<string, Screen>();
   private readonly changeListeners = new Set<(entry: HistoryEntry) => void>();
   private readonly discardListeners = new Set<(screen: Screen) => void>();
-  private readonly refreshListeners = new Set<() => void>();
   private readonly loaders: ScreenLoader[] = [];
   /** Counts the moves asked for; one that waited for its screen's code goes on only if it is the last. */
   private requested = 0;
@@ -160,15 +159,6 @@ export class AppNavigator extends Navigator {
   onDiscard(listener: (screen: Screen) => void): () => void {
     this.discardListeners.add(listener);
     return () => this.discardListeners.delete(listener);
-  }
-
-  override refresh(): void {
-    for (const listener of [...this.refreshListeners]) listener();
-  }
-
-  onRefresh(listener: () => void): () => void {
-    this.refreshListeners.add(listener);
-    return () => this.refreshListeners.delete(listener);
   }
 
   private show(entry: HistoryEntry, route: RouteState): void {

@@ -80,7 +80,6 @@ export class AppFrame extends HTMLElement {
     nav.addLoader((route) => templates.load(route.state));
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
-    nav.onRefresh(() => this.renderScreen(nav.screen));
     document.documentElement.lang = scope.language.current;
     scope.language.onChange((lang) => this.relabel(lang));
     window.addEventListener('hashchange', this.onHashChange);

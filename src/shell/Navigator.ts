@@ -24,6 +24,4 @@ export abstract class Navigator {
   abstract forget(state: string, params?: RouteParams): void;
   /** Called after every move with the new current entry. */
   abstract onChange(listener: (entry: HistoryEntry) => void): () => void;
-  /** Asks the current screen to render again, after an app-wide value it shows has changed. */
-  refresh(): void {}
 }

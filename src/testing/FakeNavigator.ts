@@ -10,7 +10,6 @@ export class FakeNavigator extends AppNavigator {
   /** Every screen that became current, in order. */
   readonly moves: HistoryEntry[] = [];
   clearCacheCalls = 0;
-  refreshCalls = 0;
 
   constructor() {
     super();
@@ -21,11 +20,6 @@ export class FakeNavigator extends AppNavigator {
   override clearCache(): void {
     this.clearCacheCalls += 1;
     super.clearCache();
-  }
-
-  override refresh(): void {
-    this.refreshCalls += 1;
-    super.refresh();
   }
 
   get states(): string[] {
