@@ -28,11 +28,22 @@ export function newCustomForm(): CustomForm {
 
 export type ControlKind = 'text' | 'date' | 'dropdown' | 'radio' | 'checkbox';
 
-export interface OptionData {
+/** The keyboard and check a text control gets, from its field's name. */
+export type TextInputType = 'text' | 'email' | 'tel';
+
+export function textInputTypeOf(fieldName: string): TextInputType {
+  return fieldName === 'Email' ? 'email' : fieldName === 'Phone' ? 'tel' : 'text';
+}
+
+/** One option of a choice control, as every form of contact fields offers it. */
+export interface ControlOption {
+  Id: number;
+  Label: string;
+}
+
+export interface OptionData extends ControlOption {
   key: string;
   systemCode: string;
-  Label: string;
-  Id: number;
   /** Index in the field's whole `AllowedValues` list. */
   position: number;
 }
@@ -40,7 +51,7 @@ export interface OptionData {
 export interface FieldControl {
   kind: ControlKind;
   /** For a text input: the keyboard and check it gets. */
-  inputType: 'text' | 'email' | 'tel';
+  inputType: TextInputType;
   fieldName: string;
   label: string;
   name: string;
@@ -56,7 +67,8 @@ export interface FieldControl {
 /** The text a required field's note shows; fixed, not from the catalogue. */
 export const REQUIRED_NOTE = 'Field is required';
 
-function kindOf(definition: FieldDefinition): ControlKind | undefined {
+/** The control a field definition gets in any form; undefined for a type no form shows. */
+export function controlKindOf(definition: FieldDefinition): ControlKind | undefined {
   switch (definition.Type) {
     case 'String':
       return 'text';
@@ -92,7 +104,7 @@ export function getRegistrationFieldsType2(
   t: (key: string) => string = catalogueText,
 ): FieldControl | undefined {
   void form;
-  const kind = kindOf(definition);
+  const kind = controlKindOf(definition);
   if (!kind) return undefined;
   const fieldName = definition.FieldName;
   const required = isRequiredField(definition);
@@ -118,7 +130,7 @@ export function getRegistrationFieldsType2(
   const asked = required && (kind === 'text' || kind === 'date' || options.length > 0);
   const control: FieldControl = {
     kind,
-    inputType: fieldName === 'Email' ? 'email' : fieldName === 'Phone' ? 'tel' : 'text',
+    inputType: textInputTypeOf(fieldName),
     fieldName,
     label: `${t(fieldName)} ${asked ? '*' : ''}`,
     name: fieldName.replace(/\s/g, '_'),

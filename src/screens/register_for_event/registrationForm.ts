@@ -1,13 +1,19 @@
 import { offeredChoice } from '@contactFields/choiceOptions';
 import { getDateString } from '@text/formatting';
 import { isEmail, isRequiredField } from '@contactFields/formRules';
+import {
+  controlKindOf,
+  textInputTypeOf,
+  type ControlKind,
+  type ControlOption,
+  type TextInputType,
+} from '@contactFields/contactFields';
 import type { AllowedValue, ChoiceValue, Contact, EventRegistrationField } from '@platform/records';
 
-export type RegistrationControlKind = 'text' | 'email' | 'tel' | 'date' | 'dropdown' | 'radio' | 'checkbox';
+/** The contact-field control kinds, a text one named by its input type (the wizard checks e-mail). */
+export type RegistrationControlKind = Exclude<ControlKind, 'text'> | TextInputType;
 
-export interface RegistrationOption {
-  Id: number;
-  Label: string;
+export interface RegistrationOption extends ControlOption {
   Value: string;
 }
 
@@ -32,11 +38,6 @@ export interface RegistrationAnswers {
   custom_field: Record<string, ChoiceAnswer>;
 }
 
-const CHOICE_KINDS: Record<string, RegistrationControlKind | undefined> = {
-  DropdownList: 'dropdown',
-  RadioButtonList: 'radio',
-};
-
 export { isRequiredField };
 
 function optionsOf(field: EventRegistrationField): RegistrationOption[] {
@@ -52,18 +53,8 @@ function optionsOf(field: EventRegistrationField): RegistrationOption[] {
 }
 
 function kindOf(field: EventRegistrationField): RegistrationControlKind | undefined {
-  switch (field.Type) {
-    case 'String':
-      return field.FieldName === 'Email' ? 'email' : field.FieldName === 'Phone' ? 'tel' : 'text';
-    case 'Choice':
-      return CHOICE_KINDS[field.DisplayType ?? ''];
-    case 'DateTime':
-      return 'date';
-    case 'MultipleChoice':
-      return 'checkbox';
-    default:
-      return undefined;
-  }
+  const kind = controlKindOf(field);
+  return kind === 'text' ? textInputTypeOf(field.FieldName) : kind;
 }
 
 /** The control of a registration field; undefined for a field the form cannot show. */
