@@ -21,6 +21,7 @@ export {
   typeText,
 } from './fieldControls';
 export type {
+  ControlBase,
   ControlKind,
   ControlOption,
   CustomForm,

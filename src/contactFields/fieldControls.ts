@@ -48,17 +48,26 @@ export interface OptionData extends ControlOption {
   position: number;
 }
 
-export interface FieldControl {
-  kind: ControlKind;
+/**
+ * What every form knows of one contact-field control: the profile editor and the application
+ * use `FieldControl`, the event registration its own kinds and options on the same base.
+ */
+export interface ControlBase<K extends string = ControlKind, O extends ControlOption = ControlOption> {
+  kind: K;
+  fieldName: string;
+  systemCode: string;
+  /** The text shown above the control, with a star when it must be filled. */
+  label: string;
+  /** Whether the form asks for it: an empty one shows the required note once sent. */
+  required: boolean;
+  options: O[];
+}
+
+export interface FieldControl extends ControlBase<ControlKind, OptionData> {
   /** For a text input: the keyboard and check it gets. */
   inputType: TextInputType;
-  fieldName: string;
-  label: string;
   name: string;
-  systemCode: string;
-  required: boolean;
   modelKey: string;
-  options: OptionData[];
   /** For a dropdown: the member's current choice, shown until a pick. */
   preselection?: ChoiceValue;
   placeholder: string;
