@@ -94,13 +94,21 @@ export function controlKindOf(definition: FieldDefinition): ControlKind | undefi
   }
 }
 
-const PREFIX: Record<ControlKind, string> = {
+// A choice's answer is kept apart from the field's plain value, which a pre-fill may still hold.
+const PREFIX: Record<ControlKind | 'preselected', string> = {
   text: '',
   date: '',
   dropdown: 'choice__',
   radio: 'choice_radio__',
   checkbox: 'checkbox__',
+  // the member's current dropdown choice, until a pick writes `choice__`
+  preselected: 'choice_dropdown__',
 };
+
+/** The form model's key of a field's value for a control of this kind. */
+export function modelKeyOf(kind: ControlKind | 'preselected', fieldName: string): string {
+  return PREFIX[kind] + fieldName;
+}
 
 /**
  * The control of one field, or undefined when its kind has none. The caller places it in
@@ -118,7 +126,7 @@ export function getRegistrationFieldsType2(
   const fieldName = definition.FieldName;
   const required = isRequiredField(definition);
   const systemCode = String(definition.SystemCode ?? '');
-  const modelKey = PREFIX[kind] + fieldName;
+  const modelKey = modelKeyOf(kind, fieldName);
   const options: OptionData[] = [];
   if (kind === 'dropdown' || kind === 'radio' || kind === 'checkbox') {
     const entries = Array.isArray(definition.AllowedValues) ? definition.AllowedValues : [];
@@ -232,7 +240,7 @@ function filled(form: CustomForm, control: FieldControl): boolean {
     }
     case 'dropdown': {
       const picked = model.get(control.modelKey);
-      const pre = model.get(`choice_dropdown__${control.fieldName}`);
+      const pre = model.get(modelKeyOf('preselected', control.fieldName));
       return (picked !== undefined && picked !== null) || (pre !== undefined && pre !== null);
     }
     case 'radio': {
