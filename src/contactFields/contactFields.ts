@@ -6,6 +6,7 @@ export {
   REQUIRED_NOTE,
   chooseDay,
   chooseOption,
+  controlKindOf,
   controlValid,
   formAccepted,
   getRegistrationFieldsType2,
@@ -15,9 +16,19 @@ export {
   shownChoice,
   shownDay,
   shownText,
+  textInputTypeOf,
   toggleCheckbox,
   typeText,
 } from './fieldControls';
-export type { ControlKind, CustomForm, FieldControl, ModelValue, OptionData } from './fieldControls';
+export type {
+  ControlBase,
+  ControlKind,
+  ControlOption,
+  CustomForm,
+  FieldControl,
+  ModelValue,
+  OptionData,
+  TextInputType,
+} from './fieldControls';
 export { get_values_from_custom_field } from './fieldCollector';
 export { isRequiredField } from './formRules';

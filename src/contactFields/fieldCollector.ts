@@ -1,5 +1,6 @@
 import {
   CalendarDay,
+  modelKeyOf,
   type CustomForm,
   type FieldControl,
   type OptionData,
@@ -78,13 +79,13 @@ export function get_values_from_custom_field(form: CustomForm): FieldValue[] {
       }
       case 'radio':
       case 'picked': {
-        const prefix = kind === 'radio' ? 'choice_radio__' : 'choice__';
-        const option = options.get(`${prefix}${name}__${String(raw)}`);
+        const key = modelKeyOf(kind === 'radio' ? 'radio' : 'dropdown', name);
+        const option = options.get(`${key}__${String(raw)}`);
         if (option) replaceOrAppend(name, choiceOf(option));
         break;
       }
       case 'preselected': {
-        const option = options.get(`choice__${name}__${String(raw)}`);
+        const option = options.get(`${modelKeyOf('dropdown', name)}__${String(raw)}`);
         if (option) list.push(make(name, choiceOf(option)));
         break;
       }

@@ -28,26 +28,46 @@ export function newCustomForm(): CustomForm {
 
 export type ControlKind = 'text' | 'date' | 'dropdown' | 'radio' | 'checkbox';
 
-export interface OptionData {
+/** The keyboard and check a text control gets, from its field's name. */
+export type TextInputType = 'text' | 'email' | 'tel';
+
+export function textInputTypeOf(fieldName: string): TextInputType {
+  return fieldName === 'Email' ? 'email' : fieldName === 'Phone' ? 'tel' : 'text';
+}
+
+/** One option of a choice control, as every form of contact fields offers it. */
+export interface ControlOption {
+  Id: number;
+  Label: string;
+}
+
+export interface OptionData extends ControlOption {
   key: string;
   systemCode: string;
-  Label: string;
-  Id: number;
   /** Index in the field's whole `AllowedValues` list. */
   position: number;
 }
 
-export interface FieldControl {
-  kind: ControlKind;
-  /** For a text input: the keyboard and check it gets. */
-  inputType: 'text' | 'email' | 'tel';
+/**
+ * What every form knows of one contact-field control: the profile editor and the application
+ * use `FieldControl`, the event registration its own kinds and options on the same base.
+ */
+export interface ControlBase<K extends string = ControlKind, O extends ControlOption = ControlOption> {
+  kind: K;
   fieldName: string;
-  label: string;
-  name: string;
   systemCode: string;
+  /** The text shown above the control, with a star when it must be filled. */
+  label: string;
+  /** Whether the form asks for it: an empty one shows the required note once sent. */
   required: boolean;
+  options: O[];
+}
+
+export interface FieldControl extends ControlBase<ControlKind, OptionData> {
+  /** For a text input: the keyboard and check it gets. */
+  inputType: TextInputType;
+  name: string;
   modelKey: string;
-  options: OptionData[];
   /** For a dropdown: the member's current choice, shown until a pick. */
   preselection?: ChoiceValue;
   placeholder: string;
@@ -56,7 +76,8 @@ export interface FieldControl {
 /** The text a required field's note shows; fixed, not from the catalogue. */
 export const REQUIRED_NOTE = 'Field is required';
 
-function kindOf(definition: FieldDefinition): ControlKind | undefined {
+/** The control a field definition gets in any form; undefined for a type no form shows. */
+export function controlKindOf(definition: FieldDefinition): ControlKind | undefined {
   switch (definition.Type) {
     case 'String':
       return 'text';
@@ -73,13 +94,21 @@ function kindOf(definition: FieldDefinition): ControlKind | undefined {
   }
 }
 
-const PREFIX: Record<ControlKind, string> = {
+// A choice's answer is kept apart from the field's plain value, which a pre-fill may still hold.
+const PREFIX: Record<ControlKind | 'preselected', string> = {
   text: '',
   date: '',
   dropdown: 'choice__',
   radio: 'choice_radio__',
   checkbox: 'checkbox__',
+  // the member's current dropdown choice, until a pick writes `choice__`
+  preselected: 'choice_dropdown__',
 };
+
+/** The form model's key of a field's value for a control of this kind. */
+export function modelKeyOf(kind: ControlKind | 'preselected', fieldName: string): string {
+  return PREFIX[kind] + fieldName;
+}
 
 /**
  * The control of one field, or undefined when its kind has none. The caller places it in
@@ -92,12 +121,12 @@ export function getRegistrationFieldsType2(
   t: (key: string) => string = catalogueText,
 ): FieldControl | undefined {
   void form;
-  const kind = kindOf(definition);
+  const kind = controlKindOf(definition);
   if (!kind) return undefined;
   const fieldName = definition.FieldName;
   const required = isRequiredField(definition);
   const systemCode = String(definition.SystemCode ?? '');
-  const modelKey = PREFIX[kind] + fieldName;
+  const modelKey = modelKeyOf(kind, fieldName);
   const options: OptionData[] = [];
   if (kind === 'dropdown' || kind === 'radio' || kind === 'checkbox') {
     const entries = Array.isArray(definition.AllowedValues) ? definition.AllowedValues : [];
@@ -118,7 +147,7 @@ export function getRegistrationFieldsType2(
   const asked = required && (kind === 'text' || kind === 'date' || options.length > 0);
   const control: FieldControl = {
     kind,
-    inputType: fieldName === 'Email' ? 'email' : fieldName === 'Phone' ? 'tel' : 'text',
+    inputType: textInputTypeOf(fieldName),
     fieldName,
     label: `${t(fieldName)} ${asked ? '*' : ''}`,
     name: fieldName.replace(/\s/g, '_'),
@@ -211,7 +240,7 @@ function filled(form: CustomForm, control: FieldControl): boolean {
     }
     case 'dropdown': {
       const picked = model.get(control.modelKey);
-      const pre = model.get(`choice_dropdown__${control.fieldName}`);
+      const pre = model.get(modelKeyOf('preselected', control.fieldName));
       return (picked !== undefined && picked !== null) || (pre !== undefined && pre !== null);
     }
     case 'radio': {

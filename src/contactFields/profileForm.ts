@@ -1,7 +1,7 @@
 import { isRecord } from '@platform/isRecord';
 import type { DataBaseCore } from '@cache/DataBaseCore';
 import { decodeStoredFieldRow, fieldDefinitions } from '@cache/readers';
-import { CalendarDay, type CustomForm } from '@contactFields/fieldControls';
+import { CalendarDay, modelKeyOf, type CustomForm } from '@contactFields/fieldControls';
 import { calendarDayOf, type FieldDefinition } from '@contactFields/fieldDisplay';
 import type { Contact, IdRef } from '@platform/records';
 
@@ -99,15 +99,15 @@ export function prefill(form: CustomForm, row: FieldRow, preselection: unknown, 
     (Array.isArray(row.AllowedValues) ? row.AllowedValues : []).forEach((entry, position) => {
       if (ids.has(entry?.Id)) list[position] = true;
     });
-    model.set(`checkbox__${name}`, list);
+    model.set(modelKeyOf('checkbox', name), list);
     return;
   }
   if (isRecord(preselection)) {
-    if (row.Type === 'MultipleChoice') model.set(`checkbox__${name}`, []);
+    if (row.Type === 'MultipleChoice') model.set(modelKeyOf('checkbox', name), []);
     else if (row.Type === 'Choice' && row.DisplayType === 'RadioButtonList')
-      model.set(`choice_radio__${name}`, preselection.Id);
+      model.set(modelKeyOf('radio', name), preselection.Id);
     else if (row.Type === 'Choice' && row.DisplayType === 'DropdownList')
-      model.set(`choice_dropdown__${name}`, preselection.Id);
+      model.set(modelKeyOf('preselected', name), preselection.Id);
     // no control reads it: the stored choice goes back as it was
     else model.set(name, preselection);
     return;

@@ -199,7 +199,7 @@ describe('RegisterForEventCtrl page 3', () => {
 
 /** Answers every kind of field, moves to the summary and unticks the public checkbox. */
 async function fillTrip(kit: WizardKit, ctrl: RegisterForEventCtrl) {
-  const control = (code: string) => ctrl.controls.find((c) => c.SystemCode === code)!;
+  const control = (code: string) => ctrl.controls.find((c) => c.systemCode === code)!;
   ctrl.setField('Phone', '+45 11 22 33 44');
   ctrl.setChoice(control('custom-501'), 12);
   ctrl.setChoice(control('custom-502'), 22);

@@ -129,19 +129,19 @@ export class RegisterForEventCtrl extends Controller {
   }
 
   setChoice(control: RegistrationControl, id: number | undefined): void {
-    if (id === undefined) delete this.register_event.custom_field[control.FieldName];
-    else this.register_event.custom_field[control.FieldName] = id;
+    if (id === undefined) delete this.register_event.custom_field[control.fieldName];
+    else this.register_event.custom_field[control.fieldName] = id;
     this.changed();
   }
 
   setTicked(control: RegistrationControl, id: number, ticked: boolean): void {
     const answers = this.register_event.custom_field;
-    answers[control.FieldName] = tickedAnswer(control, answers[control.FieldName], id, ticked);
+    answers[control.fieldName] = tickedAnswer(control, answers[control.fieldName], id, ticked);
     this.changed();
   }
 
   isTicked(control: RegistrationControl, id: number): boolean {
-    const answer = this.register_event.custom_field[control.FieldName];
+    const answer = this.register_event.custom_field[control.fieldName];
     return Array.isArray(answer) && answer.includes(id);
   }
 

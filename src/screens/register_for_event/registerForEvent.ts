@@ -170,7 +170,7 @@ function renderInput(
   type: string,
   required: boolean,
 ) {
-  const code = control.SystemCode;
+  const code = control.systemCode;
   const text = ctrl.register_event.FormData[code];
   return html`<ion-item class="form-field" data-code=${code}>
     <ion-input
@@ -179,7 +179,7 @@ function renderInput(
       ?required=${required}
       label=${control.label}
       label-placement="stacked"
-      placeholder=${control.FieldName}
+      placeholder=${control.fieldName}
       .value=${typeof text === 'string' ? text : ''}
       @ionInput=${(e: Event) => ctrl.setField(code, valueOf(e))}
     ></ion-input>
@@ -188,7 +188,7 @@ function renderInput(
 
 function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl, t: Translate) {
   const { custom_field } = ctrl.register_event;
-  const code = control.SystemCode;
+  const code = control.systemCode;
   switch (control.kind) {
     case 'text':
     case 'email':
@@ -210,7 +210,7 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
           interface="popover"
           label=${control.label}
           label-placement="stacked"
-          .value=${custom_field[control.FieldName]}
+          .value=${custom_field[control.fieldName]}
           @ionChange=${(e: CustomEvent<{ value: unknown }>) =>
             ctrl.setChoice(control, e.detail.value == null ? undefined : Number(e.detail.value))}
         >
@@ -223,7 +223,7 @@ function renderControl(ctrl: RegisterForEventCtrl, control: RegistrationControl,
         <ion-radio-group
           name=${code}
           aria-label=${control.label}
-          .value=${custom_field[control.FieldName]}
+          .value=${custom_field[control.fieldName]}
           @ionChange=${(e: CustomEvent<{ value: unknown }>) => ctrl.setChoice(control, Number(e.detail.value))}
         >
           ${radioOptions(

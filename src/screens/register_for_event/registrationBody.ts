@@ -39,7 +39,7 @@ export function registrationFieldList(
   const list: RegistrationFieldEntry[] = [];
   for (const field of fields) {
     if (!Object.hasOwn(answers.FormData, field.SystemCode)) continue;
-    const control = controls.find((c) => c.SystemCode === field.SystemCode);
+    const control = controls.find((c) => c.systemCode === field.SystemCode);
     let Value: unknown = answers.FormData[field.SystemCode];
     if (control?.kind === 'date') {
       const day = dayOf(Value);

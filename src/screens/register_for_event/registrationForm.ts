@@ -1,27 +1,28 @@
 import { offeredChoice } from '@contactFields/choiceOptions';
 import { getDateString } from '@text/formatting';
 import { isEmail, isRequiredField } from '@contactFields/formRules';
+import {
+  controlKindOf,
+  textInputTypeOf,
+  type ControlBase,
+  type ControlKind,
+  type ControlOption,
+  type TextInputType,
+} from '@contactFields/contactFields';
 import type { AllowedValue, ChoiceValue, Contact, EventRegistrationField } from '@platform/records';
 
-export type RegistrationControlKind = 'text' | 'email' | 'tel' | 'date' | 'dropdown' | 'radio' | 'checkbox';
+/** The contact-field control kinds, a text one named by its input type (the wizard checks e-mail). */
+export type RegistrationControlKind = Exclude<ControlKind, 'text'> | TextInputType;
 
-export interface RegistrationOption {
-  Id: number;
-  Label: string;
+export interface RegistrationOption extends ControlOption {
   Value: string;
 }
 
-/** One control of the registration form, made from one registration field. */
-export interface RegistrationControl {
-  kind: RegistrationControlKind;
-  FieldName: string;
-  SystemCode: string;
-  /** `FieldName`, with " *" for a required text field. */
-  label: string;
-  /** Only text fields are checked; a required one shows "Field is required" while empty. */
-  required: boolean;
-  options: RegistrationOption[];
-}
+/**
+ * One control of the registration form, made from one registration field. Only text fields
+ * are checked: `required` and the " *" of `label` stay off the others.
+ */
+export type RegistrationControl = ControlBase<RegistrationControlKind, RegistrationOption>;
 
 /** Answers of a choice field: the option Id, or the ticked option Ids of a checkbox group. */
 export type ChoiceAnswer = number | number[];
@@ -31,11 +32,6 @@ export interface RegistrationAnswers {
   FormData: Record<string, unknown>;
   custom_field: Record<string, ChoiceAnswer>;
 }
-
-const CHOICE_KINDS: Record<string, RegistrationControlKind | undefined> = {
-  DropdownList: 'dropdown',
-  RadioButtonList: 'radio',
-};
 
 export { isRequiredField };
 
@@ -52,18 +48,8 @@ function optionsOf(field: EventRegistrationField): RegistrationOption[] {
 }
 
 function kindOf(field: EventRegistrationField): RegistrationControlKind | undefined {
-  switch (field.Type) {
-    case 'String':
-      return field.FieldName === 'Email' ? 'email' : field.FieldName === 'Phone' ? 'tel' : 'text';
-    case 'Choice':
-      return CHOICE_KINDS[field.DisplayType ?? ''];
-    case 'DateTime':
-      return 'date';
-    case 'MultipleChoice':
-      return 'checkbox';
-    default:
-      return undefined;
-  }
+  const kind = controlKindOf(field);
+  return kind === 'text' ? textInputTypeOf(field.FieldName) : kind;
 }
 
 /** The control of a registration field; undefined for a field the form cannot show. */
@@ -74,8 +60,8 @@ export function getRegistrationFieldsType(field: EventRegistrationField): Regist
   const required = text && isRequiredField(field);
   return {
     kind,
-    FieldName: field.FieldName,
-    SystemCode: field.SystemCode,
+    fieldName: field.FieldName,
+    systemCode: field.SystemCode,
     label: required ? `${field.FieldName} *` : field.FieldName,
     required,
     options: kind === 'date' || text ? [] : optionsOf(field),
@@ -85,7 +71,7 @@ export function getRegistrationFieldsType(field: EventRegistrationField): Regist
 /** A required text field whose value is empty (an e-mail field: not a valid address). */
 export function isMissing(control: RegistrationControl, FormData: Record<string, unknown>): boolean {
   if (!control.required) return false;
-  const value = FormData[control.SystemCode];
+  const value = FormData[control.systemCode];
   const text = typeof value === 'string' ? value.trim() : value == null ? '' : String(value);
   return control.kind === 'email' ? !isEmail(text) : text === '';
 }
@@ -115,7 +101,7 @@ export function fillFromContact(
   for (const entry of entries) {
     const code = entry?.SystemCode;
     if (typeof code !== 'string' || !Object.hasOwn(answers.FormData, code)) continue;
-    const control = controls.find((c) => c.SystemCode === code);
+    const control = controls.find((c) => c.systemCode === code);
     const value: unknown = entry.Value;
     if (!control) {
       answers.FormData[code] = value;
@@ -124,10 +110,10 @@ export function fillFromContact(
     } else if (control.kind === 'dropdown' || control.kind === 'radio') {
       const id = choiceId(value);
       if (id !== undefined && control.options.some((o) => o.Id === id))
-        answers.custom_field[control.FieldName] = id;
+        answers.custom_field[control.fieldName] = id;
     } else if (control.kind === 'checkbox') {
       const ids = (Array.isArray(value) ? value : []).map(choiceId);
-      answers.custom_field[control.FieldName] = control.options
+      answers.custom_field[control.fieldName] = control.options
         .filter((o) => ids.includes(o.Id))
         .map((o) => o.Id);
     } else if (typeof value === 'string' || typeof value === 'number') {
@@ -141,7 +127,7 @@ export const isChoice = (control: RegistrationControl): boolean =>
 
 /** The choice objects answered for a choice control, in option order. */
 export function chosenOptions(control: RegistrationControl, answers: RegistrationAnswers): ChoiceValue[] {
-  const answer = answers.custom_field[control.FieldName];
+  const answer = answers.custom_field[control.fieldName];
   const ids = Array.isArray(answer) ? answer : answer === undefined ? [] : [answer];
   return control.options.filter((o) => ids.includes(o.Id)).map((o) => ({ Id: o.Id, Label: o.Label }));
 }
@@ -167,7 +153,7 @@ export function summaryRows(
   for (const code of Object.keys(answers.FormData)) {
     const field = fields.find((f) => f.SystemCode === code);
     if (!field) continue;
-    const control = controls.find((c) => c.SystemCode === code);
+    const control = controls.find((c) => c.systemCode === code);
     const value = answers.FormData[code];
     let text: string;
     if (control?.kind === 'date') {
