@@ -131,26 +131,13 @@ export function createGateway(opts: GatewayOptions): Hono {
   const tokenContacts = new Map<string, { id: number; until: number }>();
   const tokenExpiry = new Map<string, number>();
   const fieldsCache = new Map<PlatformClient, { at: number; defs: DetailFieldDefinition[] }>();
-  const newContactsPerClient = new SlidingWindowLimiter(
-    limits.newContactsPerClient,
-    now,
-    opts.db && { db: opts.db, name: 'new_contacts_per_client' },
-  );
-  const newContactsInAll = new SlidingWindowLimiter(
-    limits.newContactsInAll,
-    now,
-    opts.db && { db: opts.db, name: 'new_contacts_in_all' },
-  );
-  const lookupsPerClient = new SlidingWindowLimiter(
-    limits.lookupsPerClient,
-    now,
-    opts.db && { db: opts.db, name: 'lookups_per_client' },
-  );
-  const lookupsInAll = new SlidingWindowLimiter(
-    limits.lookupsInAll,
-    now,
-    opts.db && { db: opts.db, name: 'lookups_in_all' },
-  );
+  // Kept in the companion's file when it has one, so a restart hands out no fresh allowances.
+  const limiter = (limit: RateRule, name: string) =>
+    new SlidingWindowLimiter(limit, now, opts.db && { db: opts.db, name });
+  const newContactsPerClient = limiter(limits.newContactsPerClient, 'new_contacts_per_client');
+  const newContactsInAll = limiter(limits.newContactsInAll, 'new_contacts_in_all');
+  const lookupsPerClient = limiter(limits.lookupsPerClient, 'lookups_per_client');
+  const lookupsInAll = limiter(limits.lookupsInAll, 'lookups_in_all');
 
   const prune = () => {
     const t = now();
