@@ -11,7 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveWithLimits } from '@companion/nodeServer';
 import { createSandbox } from '@sandbox/app';
 import { JENS, KIM, membersOrgData, RECIPIENT } from '@testing/membersOrg';
-import { freePort, startCompanion, writeEnvFile, type CompanionProcess } from '../scripts/companionProcess';
+import {
+  freePort,
+  standInCompanionEnv,
+  startCompanion,
+  writeEnvFile,
+  type CompanionProcess,
+} from '../scripts/companionProcess';
 import { SECURITY_HEADERS } from '../scripts/securityHeaders';
 import { startSmtpCapture, type SmtpCapture } from '../scripts/smtpCapture';
 import { finishWebBuild, webPolicy } from '../scripts/webSettings';
@@ -40,22 +46,15 @@ function listen(app: Hono): Promise<string> {
   });
 }
 
-const companionEnv = (initialDirectory: string): Record<string, string> => ({
-  COMPANION_ACCOUNT_ID: String(data.accountId),
-  COMPANION_API_KEY: data.credentials.apiKey,
-  COMPANION_CLIENT_ID: data.credentials.clientId,
-  COMPANION_CLIENT_SECRET: data.credentials.clientSecret,
-  PLATFORM_TOKEN_URL: `${platformUrl}/auth/token`,
-  PLATFORM_API_URL: `${platformUrl}/v2/`,
-  COMPANION_PUBLIC_URL: `http://127.0.0.1:${companionPort}`,
-  COMPANION_ALLOWED_ORIGINS: appUrl,
-  COMPANION_DATA_DIR: join(work, 'data'),
-  COMPANION_INITIAL_DIRECTORY: initialDirectory,
-  SMTP_HOST: smtp.host,
-  SMTP_PORT: String(smtp.port),
-  MAIL_FROM: 'noreply@lillelaug.example',
-  PORT: String(companionPort),
-});
+const companionEnv = (initialDirectory: string): Record<string, string> =>
+  standInCompanionEnv({
+    org: data,
+    platformUrl,
+    smtp,
+    port: companionPort,
+    dataDir: join(work, 'data'),
+    extra: { COMPANION_ALLOWED_ORIGINS: appUrl, COMPANION_INITIAL_DIRECTORY: initialDirectory },
+  });
 
 beforeAll(async () => {
   const sandbox = createSandbox({ data });

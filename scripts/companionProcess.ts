@@ -29,6 +29,33 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The settings of a companion in front of a stand-in platform, for one organisation. */
+export function standInCompanionEnv(opts: {
+  org: { accountId: number; credentials: { apiKey: string; clientId: string; clientSecret: string } };
+  platformUrl: string;
+  smtp: { host: string; port: number };
+  port: number;
+  dataDir: string;
+  extra?: Record<string, string>;
+}): Record<string, string> {
+  const { org, platformUrl, smtp, port } = opts;
+  return {
+    COMPANION_ACCOUNT_ID: String(org.accountId),
+    COMPANION_API_KEY: org.credentials.apiKey,
+    COMPANION_CLIENT_ID: org.credentials.clientId,
+    COMPANION_CLIENT_SECRET: org.credentials.clientSecret,
+    PLATFORM_TOKEN_URL: `${platformUrl}/auth/token`,
+    PLATFORM_API_URL: `${platformUrl}/v2/`,
+    COMPANION_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    COMPANION_DATA_DIR: opts.dataDir,
+    SMTP_HOST: smtp.host,
+    SMTP_PORT: String(smtp.port),
+    MAIL_FROM: 'noreply@lillelaug.example',
+    PORT: String(port),
+    ...opts.extra,
+  };
+}
+
 /** Writes `values` as an environment file, one NAME=value a line. */
 export function writeEnvFile(file: string, values: Record<string, string>): void {
   writeFileSync(

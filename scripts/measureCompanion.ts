@@ -7,7 +7,7 @@ import { Hono } from 'hono';
 import { serveWithLimits } from '@companion/nodeServer';
 import { createSandbox } from '@sandbox/app';
 import { JENS, KIM, membersOrgData, RECIPIENT } from '@testing/membersOrg';
-import { freePort, startCompanion, writeEnvFile } from './companionProcess';
+import { freePort, standInCompanionEnv, startCompanion, writeEnvFile } from './companionProcess';
 import { startSmtpCapture } from './smtpCapture';
 
 // What the companion run on its own costs: start time (spawn to a health answer, median of
@@ -34,21 +34,17 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'measure-'));
   const port = await freePort();
   const envFile = join(work, 'companion.env');
-  writeEnvFile(envFile, {
-    COMPANION_ACCOUNT_ID: String(data.accountId),
-    COMPANION_API_KEY: data.credentials.apiKey,
-    COMPANION_CLIENT_ID: data.credentials.clientId,
-    COMPANION_CLIENT_SECRET: data.credentials.clientSecret,
-    PLATFORM_TOKEN_URL: `${platformUrl}/auth/token`,
-    PLATFORM_API_URL: `${platformUrl}/v2/`,
-    COMPANION_PUBLIC_URL: `http://127.0.0.1:${port}`,
-    COMPANION_DATA_DIR: join(work, 'data'),
-    COMPANION_INITIAL_DIRECTORY: '1,1',
-    SMTP_HOST: smtp.host,
-    SMTP_PORT: String(smtp.port),
-    MAIL_FROM: 'noreply@lillelaug.example',
-    PORT: String(port),
-  });
+  writeEnvFile(
+    envFile,
+    standInCompanionEnv({
+      org: data,
+      platformUrl,
+      smtp,
+      port,
+      dataDir: join(work, 'data'),
+      extra: { COMPANION_INITIAL_DIRECTORY: '1,1' },
+    }),
+  );
 
   const starts: number[] = [];
   for (let i = 0; i < RUNS; i++) {
