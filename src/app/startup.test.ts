@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestScope } from '@testing/createTestScope';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
 import type { FakeNavigator } from '@testing/FakeNavigator';
+import { loadCatalogue } from '@text/startTexts';
 import {
   EXIT_APP,
   OFFLINE_TEXT,
@@ -22,6 +23,9 @@ function started(opts: Parameters<typeof createTestScope>[0] = {}) {
   onReady(scope, host);
   return { scope, host, fakes: scope.fakes, nav: scope.fakes.navigator as FakeNavigator };
 }
+
+// The catalogue has come by the time anyone moves on from the first screen.
+beforeAll(() => loadCatalogue());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,7 +1,7 @@
 import type { AppScope } from '@screenKit/appScope';
-import { translate } from '@text/catalogue';
+import { catalogueLoaded, loadCatalogue, translateAtHand } from '@text/startTexts';
 import { DEFAULT_LANGUAGE } from '@screenKit/language';
-import { DEFAULT_URL, routes } from '@frame/screens';
+import { DEFAULT_URL, drawsWithStartTexts, routes } from '@frame/screens';
 import { backFromScreen } from '@frame/BackCtrl';
 import { setLanguageSource } from '@text/formatting';
 import { AppNavigator } from '@frame/AppNavigator';
@@ -25,9 +25,15 @@ export interface WindowOpenHost {
 /** Set-up when the app's code is loaded; the scope with its three services already exists. */
 export function setUp(scope: AppScope): void {
   scope.device.setSwipeBack(false);
-  if (scope.navigator instanceof AppNavigator) scope.navigator.install(routes, DEFAULT_URL);
+  if (scope.navigator instanceof AppNavigator) {
+    scope.navigator.install(routes, DEFAULT_URL);
+    // The rest of the catalogue comes after the first screen; a move to any other waits for it.
+    scope.navigator.addLoader((route) =>
+      catalogueLoaded() || drawsWithStartTexts(route) ? undefined : loadCatalogue(),
+    );
+  }
   const { language } = scope;
-  scope.t = (key) => translate(key, language.current, LANGUAGE);
+  scope.t = (key) => translateAtHand(key, language.current, LANGUAGE);
   // Writes `app_lang`, which the month names follow through the same in-memory language.
   language.start();
   setLanguageSource(() => language.current);

@@ -11,6 +11,7 @@ import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
 import { SystemClock } from '@shell/SystemClock';
 import { WebMapService } from '@shell/WebMapService';
+import { loadCatalogue } from '@text/startTexts';
 import type { StoresRead } from './webStores';
 
 /** Builds the app scope in the browser, or in the Capacitor shell on a phone, once the stores are read. */
@@ -59,6 +60,13 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
     }),
     firstSettled,
   );
+  // The catalogue's other texts come in idle time after that set-up too, and a move to another
+  // screen asks for them sooner.
+  void firstSettled.then(() => {
+    const load = () => void loadCatalogue().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 200);
+  });
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;

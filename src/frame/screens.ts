@@ -21,6 +21,8 @@ import { LazyTable } from './LazyTable';
 export interface ScreenDef extends RouteState {
   controller: () => Promise<ControllerClass>;
   view: () => Promise<RenderScreen>;
+  /** Draws and speaks with the start's texts alone, so it need not wait for the whole catalogue. */
+  startTexts?: true;
 }
 
 /** Lets a render function for one controller class sit in the table of all screens. */
@@ -38,6 +40,7 @@ export const screens: readonly ScreenDef[] = [
     state: 'app',
     url: '/',
     cached: false,
+    startTexts: true,
     controller: () => Promise.resolve(HomeCtrl),
     view: () => import('@screens/home/home').then((m) => screen(m.renderHome)),
   },
@@ -223,6 +226,11 @@ export const controllers = new LazyTable<ControllerClass>(
 export const templates = new LazyTable<RenderScreen>(
   Object.fromEntries(screens.map((s) => [s.state, s.view])),
 );
+
+/** Whether the screen of the route draws with the start's texts alone. */
+export function drawsWithStartTexts(route: RouteState): boolean {
+  return (route as Partial<ScreenDef>).startTexts === true;
+}
 
 /** The route of an address, e.g. "/view_event/7"; undefined when no state matches. */
 export function matchUrl(path: string): RouteMatch | undefined {

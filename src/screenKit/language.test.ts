@@ -4,6 +4,7 @@ import { setUp } from '@app/startup';
 import { toEventEntry } from '@cache/eventEntry';
 import { getDateShortMonth, getDateString } from '@text/formatting';
 import { createTestScope } from '@testing/createTestScope';
+import { loadCatalogue } from '@text/startTexts';
 
 const JUNE = Date.parse('2017-06-05T16:00:00Z');
 
@@ -42,10 +43,11 @@ describe('LanguageSetting', () => {
 });
 
 describe('the language in use', () => {
-  it('switches texts, month names and event dates at once, without a new start', () => {
+  it('switches texts, month names and event dates at once, without a new start', async () => {
     const scope = createTestScope();
     scope.fakes.kv.setItem(LANGUAGE_CHOICE_KEY, 'en');
     setUp(scope);
+    await loadCatalogue();
     const entry = toEventEntry({ Id: 1, Name: 'Fest', StartDate: JUNE, EndDate: JUNE + 3_600_000 });
     expect([scope.t('home.exit'), scope.t('Loading'), scope.t('Organization')]).toEqual([
       'Exit',

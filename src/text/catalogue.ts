@@ -1,24 +1,14 @@
-/**
- * Text catalogue: one flat map per language from key to text. Keys are looked up by their exact
- * text, so a dot inside a phrase key does not split it.
- */
-export type CatalogueTable = Record<string, string>;
+import { lookUp, startTexts, type CatalogueTables } from './startTexts';
 
-export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
+export type { CatalogueTable, CatalogueTables } from './startTexts';
+
+/** The texts of every screen but the first, whose texts come with the start. */
+const rest: CatalogueTables = {
   en: {
     'home.use_as_admin': 'Use as Site Administrator',
-    'home.use_as_public': 'Use as Public/Member/Contact',
-    'home.exit': 'Exit',
-    'home.no_content': 'Please, connect to the Internet for download app content',
-    'home.session_not_renewed': 'Your sign-in could not be renewed. Please log in again.',
-    'home.refresh_failed':
-      'Not everything could be brought up to date. The app tries again the next time it opens.',
-    'home.session_failed': "The app could not reach the association's membership system.",
-    'home.failure_details': 'Details for support',
     'login.no_answer': 'No answer came. Check your connection and try again.',
     'login.platform_error': 'The membership system could not sign you in just now. Try again in a moment.',
     'login.failed': 'The sign-in did not go through. Try again.',
-    'home.members_progress': 'Fetching members … {written} of {total}',
     'account.my_account': 'My account',
     'account.site_options': 'Site options',
     'account.view_events': 'View Events',
@@ -145,7 +135,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'last_update.updated': 'Updated',
     'last_update.unknown': 'Time of the last update unknown',
     'last_update.failed': 'Could not update',
-    'last_update.try_again': 'Try again',
     send: 'Send',
     password: 'Password',
     confirm_password: 'Confirm Password',
@@ -155,7 +144,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     minimum_lenght_5: 'Minimum length of this field is 5 characters!',
     minimum_lenght_7: 'Minimum length of this field is 7 characters!',
     email: 'Email',
-    log_in: 'Log in',
     join: 'Join',
     'join.welcome': 'Welcome',
     'join.welcome_mail_sent': 'You are now a member. A welcome e-mail has been sent to you.',
@@ -163,7 +151,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     ends: 'Ends',
     location: 'Location',
     tags: 'Tags',
-    cancel: 'Cancel',
     close: 'Close',
     back: 'Back',
     next: 'Next',
@@ -189,19 +176,15 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'No recurring payments': 'No recurring payments',
     Success: 'Success',
     'Data saved successfully': 'Data saved successfully',
-    Error: 'Error',
     'Passwords do not match': 'Passwords do not match',
     Alert: 'Alert',
     User: 'User',
     'is not registered': 'is not registered',
-    'Please wait': 'Please wait',
     'Updating the list of members': 'Updating the list of members',
     'Updating the list of events': 'Updating the list of events',
     'Updating contact information fields': 'Updating contact information fields',
     'Member list updated': 'Member list updated',
     'Event list updated': 'Event list updated',
-    'Error login': 'Error login',
-    'You are not admin': 'You are not admin',
     'This email address does not have admin access': 'This email address does not have admin access',
     'You have already subscribed': 'You have already subscribed',
     Loading: 'Henter',
@@ -213,7 +196,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'Date of Birth': 'Date of Birth',
     Industry: 'Industry',
     Mentor: 'Mentor',
-    'Error. Please try again': 'Error. Please try again',
     'View details': 'View details',
     'Member details': 'Member details',
     Validation: 'Validation',
@@ -234,17 +216,9 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
   },
   da: {
     'home.use_as_admin': 'Brug som administrator',
-    'home.use_as_public': 'Oversigt',
-    'home.exit': 'Afslut',
-    'home.no_content': 'Vær venlig at oprette forbindelse til internettet for download-appindhold',
-    'home.session_not_renewed': 'Dit login kunne ikke fornyes. Log venligst på igen.',
-    'home.refresh_failed': 'Ikke alt kunne opdateres. Appen prøver igen, næste gang den åbnes.',
-    'home.session_failed': 'Appen kunne ikke få forbindelse til foreningens medlemssystem.',
-    'home.failure_details': 'Detaljer til support',
     'login.no_answer': 'Der kom intet svar. Tjek din forbindelse, og prøv igen.',
     'login.platform_error': 'Medlemssystemet kunne ikke logge dig ind lige nu. Prøv igen om lidt.',
     'login.failed': 'Login gik ikke igennem. Prøv igen.',
-    'home.members_progress': 'Henter medlemmer … {written} af {total}',
     'account.my_account': 'Min konto',
     'account.site_options': 'Instillinger',
     'account.view_events': 'Se Begivenheder',
@@ -371,7 +345,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'last_update.updated': 'Opdateret',
     'last_update.unknown': 'Tidspunkt for seneste opdatering ukendt',
     'last_update.failed': 'Kunne ikke opdatere',
-    'last_update.try_again': 'Prøv igen',
     send: 'Send',
     password: 'Adgangskode',
     confirm_password: 'Bekræft adgangskode',
@@ -380,7 +353,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     minimum_lenght_5: 'Mindste længde af dette felt er 5 tegn!',
     minimum_lenght_7: 'Mindste længde af dette felt er 7 tegn!',
     email: 'E-mail',
-    log_in: 'Log på',
     join: 'Bliv medlem',
     'join.welcome': 'Velkommen',
     'join.welcome_mail_sent': 'Du er nu medlem. Vi har sendt dig en velkomstmail.',
@@ -388,7 +360,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     ends: 'Slut',
     location: 'Beliggenhed',
     tags: 'Type',
-    cancel: 'Fortryd',
     close: 'Luk',
     back: 'Tilbage',
     next: 'Næste',
@@ -414,19 +385,15 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'No recurring payments': 'Ingen tilbagevendende betalinger',
     Success: 'Succes',
     'Data saved successfully': 'Data gemt',
-    Error: 'Fejl',
     'Passwords do not match': 'Kodeordene er ikke ens',
     Alert: 'Advarsel',
     User: 'Bruger',
     'is not registered': 'er ikke registreret',
-    'Please wait': 'Vent venligst',
     'Updating the list of members': 'Opdatering af listen over medlemmer',
     'Updating the list of events': 'Opdatering af listen over begivenheder',
     'Updating contact information fields': 'Opdatering af kontaktoplysninger felter',
     'Member list updated': 'Medlem liste opdateret',
     'Event list updated': 'Begivenhed liste opdateret',
-    'Error login': 'Fejl i login',
-    'You are not admin': 'Du er ikke admin',
     'This email address does not have admin access': 'Denne e-mailadresse har ikke admin-adgang',
     'You have already subscribed': 'Du er allerede tilmeldt',
     Loading: 'Henter',
@@ -438,7 +405,6 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
     'Date of Birth': 'Fødselsdato',
     Industry: 'Industri',
     Mentor: 'Mentor',
-    'Error. Please try again': 'Fejl. Prøv igen',
     'View details': 'Se detaljer',
     'Member details': 'Medlem detaljer',
     Validation: 'Validering',
@@ -458,15 +424,18 @@ export const catalogue: { en: CatalogueTable; da: CatalogueTable } = {
   },
 };
 
+/**
+ * Text catalogue: one flat map per language from key to text. Keys are looked up by their exact
+ * text, so a dot inside a phrase key does not split it.
+ */
+export const catalogue: CatalogueTables = {
+  en: { ...startTexts.en, ...rest.en },
+  da: { ...startTexts.da, ...rest.da },
+};
+
 /** Key to text: the language's table, then the fallback's, then the key itself; no key gives ''. */
 export function translate(key: string | undefined | null, lang = 'da', fallback = 'da'): string {
-  if (key === undefined || key === null) return '';
-  const tables = catalogue as Record<string, CatalogueTable | undefined>;
-  const own = tables[lang];
-  if (own && Object.hasOwn(own, key)) return own[key];
-  const spare = tables[fallback];
-  if (spare && Object.hasOwn(spare, key)) return spare[key];
-  return key;
+  return lookUp(catalogue, key, lang, fallback);
 }
 
 /**

@@ -3,9 +3,11 @@ import { rowOf } from '@cache/cacheRows';
 import { MEMBER_LIST_FIELDS } from '@cache/tables';
 import type { FieldValue } from '@platform/records';
 import { isIncluded } from '@rules/directoryRules';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { accountsKit, ADMIN, MEMBER, settle } from '@testing/accountsKit';
 import { createLargeOrg } from '@sandbox/large';
+import { translate } from '@text/catalogue';
+import { startTexts } from '@text/startTexts';
 import { HomeCtrl } from './HomeCtrl';
 
 const ACCOUNT = '/v2/Accounts/214365';
@@ -17,7 +19,19 @@ async function openedKit(opts: Parameters<typeof accountsKit>[0] = {}) {
   return kit;
 }
 
+/** Texts the home screen asked for that come only with the rest of the catalogue. */
+const lateTexts = new Set<string>();
+afterEach(() => {
+  expect([...lateTexts], 'texts missing from the start texts').toEqual([]);
+  lateTexts.clear();
+});
+
+/** The home screen works before the rest of the catalogue has come: with the start's texts alone. */
 function home(kit: ReturnType<typeof accountsKit>) {
+  kit.scope.t = (key) => {
+    if (key && !(Object.hasOwn(startTexts.da, key) && Object.hasOwn(startTexts.en, key))) lateTexts.add(key);
+    return translate(key);
+  };
   return new HomeCtrl(kit.scope, {});
 }
 
