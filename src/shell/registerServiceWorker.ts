@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './nativeShell';
 
 /**
  * Registers the offline cache of the web build (the service worker the build writes as sw.js).
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  * after an update of the app.
  */
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform()) return;
+  if (isNativeShell()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // The dev server and the unit tests have no built worker to register. (Not `DEV`: a build
   // made from inside the test runner has it set too.)
