@@ -217,6 +217,8 @@ const operations: Operation[] = [
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => void unhandled.push(reason);
 beforeAll(() => void process.on('unhandledRejection', onUnhandled));
+// A module's first load waits on timers, which the fake ones hold: the home screen's way in is loaded first.
+beforeAll(() => import('@screens/home/resume'));
 afterAll(() => void process.off('unhandledRejection', onUnhandled));
 beforeEach(() => void fakeTimers());
 afterEach(() => void vi.useRealTimers());

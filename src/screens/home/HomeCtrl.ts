@@ -1,7 +1,6 @@
 import type { FillProgress } from '@cache/DataBase';
 import { CACHE_BY_CALLER } from '@cache/callerCache';
 import { Controller } from '@screenKit/Controller';
-import { resumeAdmin, resumeMember } from './resume';
 import { failureText } from '@screenKit/authFailure';
 import type { MembershipLevel, TokenResponse } from '@platform/records';
 
@@ -230,9 +229,12 @@ export class HomeCtrl extends Controller {
   /** `home.use_as_public`: resumes a stored member session, or goes on as a visitor. */
   go_to_user_login(): Promise<void> {
     // A second press while a resume runs would spend the refresh token the first one used.
-    this.resuming ??= resumeMember(this.scope).finally(() => {
-      this.resuming = undefined;
-    });
+    // The way in loads when it is first taken: the start needs only the controls.
+    this.resuming ??= import('./resume')
+      .then((m) => m.resumeMember(this.scope))
+      .finally(() => {
+        this.resuming = undefined;
+      });
     return this.resuming;
   }
 
@@ -241,7 +243,7 @@ export class HomeCtrl extends Controller {
    * As for a member, no answer is no refusal: without a network the stored session stays.
    */
   go_to_admin_login(): Promise<void> {
-    return resumeAdmin(this.scope);
+    return import('./resume').then((m) => m.resumeAdmin(this.scope));
   }
 
   /** `home.exit`. */
