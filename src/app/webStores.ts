@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { resolveSettings, type Settings } from '@platform/settings';
+import { keptIn, resolveSettings, type Settings } from '@platform/settings';
 import { LocalStorageManager } from '@platform/LocalStorageManager';
 import { tokenRequest } from '@platform/tokenRequest';
+import { isNativeShell } from '@shell/nativeShell';
 import { WasmSqlEngine } from '@shell/WasmSqlEngine';
 import { WebDevice } from '@shell/WebDevice';
 import { WebFileExport } from '@shell/WebFileExport';
@@ -29,7 +29,7 @@ const START_AT_HOME = ['', '#', '#/'];
  */
 export async function readWebStores(): Promise<StoresRead> {
   // A browser never loads the phone's adapters and their plugins.
-  const adapters: PlatformAdapters = Capacitor.isNativePlatform()
+  const adapters: PlatformAdapters = isNativeShell()
     ? (await import('./wiring.native')).nativeAdapters()
     : {
         fetch: (input, init) => globalThis.fetch(input, init),
@@ -43,31 +43,29 @@ export async function readWebStores(): Promise<StoresRead> {
       };
   const { secrets } = adapters;
   const storage = new LocalStorageManager(adapters.keyValue, secrets);
-  // The settings document is asked for while the stores are read in; it is read only once they
-  // are, as a start that cannot read it takes its last copy from the secrets.
+  // The settings document is asked for while the stores are read in. Only a start that cannot
+  // read it waits for them, to take its last copy from the secrets.
   const hydrated = storage.hydrate();
-  const storesRead = hydrated.then(
-    () => undefined,
-    () => undefined,
-  );
   const resolving = resolveSettings(
-    (input, init) => globalThis.fetch(input, init).finally(() => storesRead),
+    (input, init) => globalThis.fetch(input, init),
     undefined,
     undefined,
-    secrets,
+    keptIn(secrets, hydrated),
   );
-  resolving.catch(() => undefined);
-  await hydrated;
-  const settings = await resolving;
   const early = new EarlyRequest(adapters.fetch);
-  // The home screen's first request is the application's token: it travels while the rest of
-  // the code arrives, and the screen takes its reply when it asks.
-  if (START_AT_HOME.includes(location.hash)) {
+  // The home screen's first request is the application's token: it travels while the stores are
+  // read and the rest of the code arrives, and the screen takes its reply when it asks.
+  const tokenSent = resolving.then(async (settings) => {
+    if (!START_AT_HOME.includes(location.hash)) return;
     const status = await adapters.network.getStatus().catch(() => undefined);
     if (status && status.connectionType !== 'none') {
       const { url, init } = tokenRequest(settings, { grant_type: 'client_credentials' });
       early.send(url, init);
     }
-  }
+  });
+  tokenSent.catch(() => undefined);
+  await hydrated;
+  const settings = await resolving;
+  await tokenSent;
   return { adapters: { ...adapters, fetch: early.fetch }, storage, settings };
 }

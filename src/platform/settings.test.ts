@@ -4,7 +4,7 @@ import { createDemoData, DEMO_EVENT_CONTACTS } from '@sandbox/demo';
 import { appSettingsOf } from '@sandbox/site';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { smallOrgData } from '@testing/orgFile';
-import { loadSettings, resolveSettings } from './settings';
+import { keptIn, loadSettings, resolveSettings } from './settings';
 
 /** The sandbox build's environment as Vite reads it from `.env.sandbox`. */
 function buildEnv(): Record<string, string> {
@@ -125,13 +125,40 @@ describe('resolveSettings', () => {
   it('keeps the last document in the secret store and starts from it when none can be read', async () => {
     const secrets = new FakeSecretStore();
     const org = smallOrgData();
-    const read = await resolveSettings(serving(appSettingsOf(org)).fetchFn, buildEnv(), page, secrets);
+    const read = await resolveSettings(
+      serving(appSettingsOf(org)).fetchFn,
+      buildEnv(),
+      page,
+      keptIn(secrets),
+    );
     const offline = (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch;
-    expect(await resolveSettings(offline, buildEnv(), page, secrets)).toEqual(read);
-    expect(await resolveSettings(serving({}, 503).fetchFn, buildEnv(), page, secrets)).toEqual(read);
+    expect(await resolveSettings(offline, buildEnv(), page, keptIn(secrets))).toEqual(read);
+    expect(await resolveSettings(serving({}, 503).fetchFn, buildEnv(), page, keptIn(secrets))).toEqual(read);
     // a wrong document is an error, not a reason to start on the old one
-    await expect(resolveSettings(serving([]).fetchFn, buildEnv(), page, secrets)).rejects.toThrow(
+    await expect(resolveSettings(serving([]).fetchFn, buildEnv(), page, keptIn(secrets))).rejects.toThrow(
       /not a JSON object/,
     );
+  });
+
+  it('takes a fetched document before the store is read; only a start without one waits for it', async () => {
+    const secrets = new FakeSecretStore();
+    let storeRead = () => {};
+    const read = new Promise<void>((resolve) => (storeRead = resolve));
+    const fetched = await resolveSettings(
+      serving(appSettingsOf(smallOrgData())).fetchFn,
+      buildEnv(),
+      page,
+      keptIn(secrets, read),
+    );
+    expect(secrets.getItem('settings_document')).toBeNull();
+    const offline = (() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch;
+    let settled = false;
+    const fromCopy = resolveSettings(offline, buildEnv(), page, keptIn(secrets, read)).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(settled).toBe(false);
+    storeRead();
+    expect(await fromCopy).toEqual(fetched);
   });
 });

@@ -71,11 +71,34 @@ function readEventContacts(raw: string): Record<string, EventContact> {
 
 /** Where the last settings document is kept for a start without a network. */
 export interface SettingsMemory {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** The document kept last, once the store holding it has been read. */
+  recall(): Promise<string | null>;
+  /** Keeps the document just read. */
+  keep(text: string): void;
 }
 
 const KEPT_DOCUMENT = 'settings_document';
+
+/**
+ * The last document in a store that is usable once `read` has settled: the document fetched now
+ * need not wait for it, only a start that cannot fetch one does. Written only when it changed.
+ */
+export function keptIn(
+  store: { getItem(key: string): string | null; setItem(key: string, value: string): void },
+  read: Promise<unknown> = Promise.resolve(),
+): SettingsMemory {
+  const ready = read.then(
+    () => undefined,
+    () => undefined,
+  );
+  return {
+    recall: () => ready.then(() => store.getItem(KEPT_DOCUMENT)),
+    keep: (text) =>
+      void ready.then(() => {
+        if (store.getItem(KEPT_DOCUMENT) !== text) store.setItem(KEPT_DOCUMENT, text);
+      }),
+  };
+}
 
 /**
  * The build's settings, completed by a settings document when the build names one
@@ -99,7 +122,7 @@ export async function resolveSettings(
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     doc = await reply.json();
   } catch (e) {
-    const kept = memory?.getItem(KEPT_DOCUMENT);
+    const kept = await memory?.recall();
     if (typeof kept !== 'string') {
       throw new Error(`The settings document could not be read (${(e as Error).message})`, { cause: e });
     }
@@ -114,8 +137,7 @@ export async function resolveSettings(
     if (name.startsWith('VITE_') && typeof value === 'string') values[name] = value;
   }
   const settings = loadSettings({ ...env, ...values }, base);
-  const kept = JSON.stringify(values);
-  if (fetched && memory && memory.getItem(KEPT_DOCUMENT) !== kept) memory.setItem(KEPT_DOCUMENT, kept);
+  if (fetched) memory?.keep(JSON.stringify(values));
   return settings;
 }
 
