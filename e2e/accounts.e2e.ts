@@ -115,8 +115,11 @@ async function readyPage() {
   return opened;
 }
 
+/** The screen's buttons: Ionic's, and the plain ones the home screen draws as Ionic's. */
 const buttonsOf = (page: Page, state: string) =>
-  page.locator(`${screen(state)} ion-button`).evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+  page
+    .locator(`${screen(state)} :is(ion-button, button.plain-button)`)
+    .evaluateAll((els) => els.map((e) => e.textContent?.trim()));
 
 /** The key column of a local table, read through the app's own database in the page. */
 function keys(page: Page, table: string, key = 'Id'): Promise<unknown[]> {
@@ -233,7 +236,7 @@ describe('start without a connection', () => {
     expect(await page.locator(`${screen('app')} .no-content`).textContent()).toBe(
       'Vær venlig at oprette forbindelse til internettet for download-appindhold',
     );
-    expect(await page.locator(`${screen('app')} ion-button`).count()).toBe(0);
+    expect(await page.locator(`${screen('app')} :is(ion-button, button.plain-button)`).count()).toBe(0);
     expect(sent).toEqual([]);
   });
 });

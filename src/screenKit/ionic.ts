@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit/html.js';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
 /**
@@ -12,7 +11,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
  */
 export function setUpIonic(): void {
   initialize({ mode: 'md', swipeBackEnabled: false });
-  useIonic(defineApp, defineButton, defineContent);
+  useIonic(defineApp, defineContent);
 
   document.addEventListener('ionPopoverWillPresent', (e) => mendPopover(e.target as HTMLElement));
 }

@@ -1,13 +1,10 @@
 import { html, nothing } from 'lit/html.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { HomeCtrl } from '@screens/home/HomeCtrl';
 import { failureNote } from '@screenKit/failureNote';
-import { useIonic } from '@screenKit/ionic';
 import { renderLogo } from '@screenKit/logo';
 import type { Translate } from '@screenKit/types';
+import '@screenKit/plainButton.css';
 import './home.css';
-
-useIonic(defineButton);
 
 export function renderHome(ctrl: HomeCtrl, t: Translate) {
   return html`<div class="ion-padding home">
@@ -15,15 +12,23 @@ export function renderHome(ctrl: HomeCtrl, t: Translate) {
     ${
       ctrl.contectDownloaded
         ? html`<div class="home-controls">
-            <ion-button expand="block" class="use-as-public" @click=${() => void ctrl.go_to_user_login()}>
+            <button
+              type="button"
+              class="plain-button use-as-public"
+              @click=${() => void ctrl.go_to_user_login()}
+            >
               ${t('home.use_as_public')}
-            </ion-button>
+            </button>
             ${
               ctrl.showExit
                 ? html`<hr class="home-separator" />
-                    <ion-button expand="block" fill="outline" class="exit" @click=${() => ctrl.exitFromApp()}>
+                    <button
+                      type="button"
+                      class="plain-button outline exit"
+                      @click=${() => ctrl.exitFromApp()}
+                    >
                       ${t('home.exit')}
-                    </ion-button>`
+                    </button>`
                 : nothing
             }
           </div>`
