@@ -85,6 +85,27 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * A build that reads its settings from a document asks for it from the page itself, so that it
+ * travels while the code arrives; the start's own request takes that reply.
+ */
+function settingsPreload(env: Record<string, string>): Plugin {
+  return {
+    name: 'settings-preload',
+    apply: 'build',
+    transformIndexHtml: () =>
+      env.VITE_SETTINGS_URL
+        ? [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', href: env.VITE_SETTINGS_URL, as: 'fetch', crossorigin: true },
+              injectTo: 'head' as const,
+            },
+          ]
+        : [],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const rest = startRest('src/app/webStart.ts');
   return {
@@ -117,6 +138,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     plugins: [
       securityPolicy(loadEnv(mode, import.meta.dirname, 'VITE_')),
+      settingsPreload(loadEnv(mode, import.meta.dirname, 'VITE_')),
       appIcons(),
       rest.plugin,
       VitePWA({

@@ -43,5 +43,13 @@ describe('an organisation file other than the demo', () => {
       return { siteUrl: s.siteUrl, eventContacts: s.eventContacts };
     });
     expect(settings).toEqual({ siteUrl: `${app.url}/`, eventContacts: org.eventContacts });
+    // asked for once, by the page while its code came; the start took that reply
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('/app-settings.json'))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(asked).toEqual(['link']);
   });
 });
