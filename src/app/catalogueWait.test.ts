@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestScope } from '@testing/createTestScope';
 import type { FakeNavigator } from '@testing/FakeNavigator';
-import { catalogueLoaded, loadCatalogue } from '@text/startTexts';
+import { catalogueLoaded, loadCatalogue } from '@text/texts';
 import { setUp } from './startup';
 
 describe('a start before the rest of the catalogue has come', () => {

@@ -3,7 +3,7 @@ import { createTestScope } from '@testing/createTestScope';
 import { FakeDevice } from '@shell/fakes/FakeDevice';
 import { FakeInAppBrowser } from '@shell/fakes/FakeInAppBrowser';
 import type { FakeNavigator } from '@testing/FakeNavigator';
-import { loadCatalogue } from '@text/startTexts';
+import { loadCatalogue } from '@text/texts';
 import {
   EXIT_APP,
   OFFLINE_TEXT,

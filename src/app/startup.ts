@@ -1,5 +1,5 @@
 import type { AppScope } from '@screenKit/appScope';
-import { catalogueLoaded, loadCatalogue, translateAtHand } from '@text/startTexts';
+import { catalogueLoaded, loadCatalogue, translateAtHand } from '@text/texts';
 import { DEFAULT_LANGUAGE } from '@screenKit/language';
 import { DEFAULT_URL, drawsWithStartTexts, routes } from '@frame/screens';
 import { backFromScreen } from '@frame/BackCtrl';

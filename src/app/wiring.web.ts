@@ -1,4 +1,5 @@
 import type { AppScope } from '@screenKit/appScope';
+import type { Controller } from '@screenKit/Controller';
 import { LanguageSetting } from '@screenKit/language';
 import { controllers } from '@frame/screens';
 import { DataBase } from '@cache/DataBase';
@@ -11,7 +12,7 @@ import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
 import { SystemClock } from '@shell/SystemClock';
 import { WebMapService } from '@shell/WebMapService';
-import { loadCatalogue } from '@text/startTexts';
+import { loadCatalogue } from '@text/texts';
 import type { StoresRead } from './webStores';
 
 /** Builds the app scope in the browser, or in the Capacitor shell on a phone, once the stores are read. */
@@ -41,32 +42,11 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   scope.api = new PlatformApi({ fetch: fetchFn, settings, storage: scope.LocalStorageManager });
   scope.companion = new CompanionClient({ fetch: fetchFn, settings });
   // The toast code waits for the first screen's set-up (a first run's fill included), so that it
-  // does not share the network with what the user waits for.
-  let firstSetUp: (done: Promise<unknown>) => void = () => {};
-  const firstSettled = new Promise<void>((settled) => {
-    firstSetUp = (done) =>
-      void done.then(
-        () => settled(),
-        () => settled(),
-      );
-  });
-  let firstMade = false;
-  scope.popups = new IonicPopups(
-    new Promise<void>((shown) => {
-      const stop = navigator.onChange(() => {
-        stop();
-        shown();
-      });
-    }),
-    firstSettled,
-  );
-  // The catalogue's other texts come in idle time after that set-up too, and a move to another
-  // screen asks for them sooner.
-  void firstSettled.then(() => {
-    const load = () => void loadCatalogue().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 200);
-  });
+  // does not share the network with what the user waits for; so do the catalogue's other texts,
+  // which a move to another screen asks for sooner.
+  const first = firstScreen(navigator);
+  scope.popups = new IonicPopups(first.shown, first.settled);
+  void first.settled.then(() => inIdleTime(() => void loadCatalogue().catch(() => undefined)));
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;
@@ -81,20 +61,49 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   navigator.addLoader((route) => controllers.load(route.state));
   navigator.setFactory((route, params) => {
     const Ctrl = controllers.get(route.state);
-    const ctrl = Ctrl && new Ctrl(scope, params);
-    if (ctrl && !firstMade) {
-      firstMade = true;
-      const init = ctrl.init.bind(ctrl);
-      ctrl.init = () => {
-        let done: Promise<unknown> = Promise.resolve();
-        try {
-          return (done = Promise.resolve(init()));
-        } finally {
-          firstSetUp(done);
-        }
-      };
-    }
-    return ctrl;
+    return first.watch(Ctrl && new Ctrl(scope, params));
   });
   return { scope, navigator };
+}
+
+function inIdleTime(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/**
+ * The first screen: `shown` settles once it shows, `settled` once its set-up (a first run's fill
+ * included) has ended; `watch` hands back each controller made, the first one's set-up watched.
+ */
+function firstScreen(navigator: AppNavigator) {
+  let watched = false;
+  let setUpDone: (done: Promise<unknown>) => void = () => {};
+  const settled = new Promise<void>((resolve) => {
+    setUpDone = (done) =>
+      void done.then(
+        () => resolve(),
+        () => resolve(),
+      );
+  });
+  const shown = new Promise<void>((resolve) => {
+    const stop = navigator.onChange(() => {
+      stop();
+      resolve();
+    });
+  });
+  const watch = (ctrl: Controller | undefined) => {
+    if (!ctrl || watched) return ctrl;
+    watched = true;
+    const init = ctrl.init.bind(ctrl);
+    ctrl.init = () => {
+      let done: Promise<unknown> = Promise.resolve();
+      try {
+        return (done = Promise.resolve(init()));
+      } finally {
+        setUpDone(done);
+      }
+    };
+    return ctrl;
+  };
+  return { shown, settled, watch };
 }

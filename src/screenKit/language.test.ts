@@ -4,7 +4,7 @@ import { setUp } from '@app/startup';
 import { toEventEntry } from '@cache/eventEntry';
 import { getDateShortMonth, getDateString } from '@text/formatting';
 import { createTestScope } from '@testing/createTestScope';
-import { loadCatalogue } from '@text/startTexts';
+import { loadCatalogue } from '@text/texts';
 
 const JUNE = Date.parse('2017-06-05T16:00:00Z');
 

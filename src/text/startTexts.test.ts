@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '@text/catalogue';
-import { catalogueLoaded, loadCatalogue, startTexts, translateAtHand } from '@text/startTexts';
+import { startTexts } from '@text/startTexts';
+import { catalogueLoaded, loadCatalogue, translateAtHand } from '@text/texts';
 
 const inBoth = (key: string) => Object.hasOwn(startTexts.da, key) && Object.hasOwn(startTexts.en, key);
 
