@@ -26,4 +26,28 @@ describe('LazyTable', () => {
     fail = false;
     expect(await table.load('a')).toBe(1);
   });
+
+  it('asks for a value in a task after the one that wants it, and reports it only after a task', async () => {
+    const steps: string[] = [];
+    // Microtasks all run before the next task: a long chain of them started when the value
+    // came ends before the report, which would come within a few of them without a task between.
+    const chain = (left: number): Promise<void> =>
+      left
+        ? Promise.resolve().then(() => chain(left - 1))
+        : Promise.resolve(void steps.push('microtasks over'));
+    const table = new LazyTable({
+      a: () => {
+        steps.push('asked');
+        return Promise.resolve().then(() => {
+          void chain(50);
+          return 1;
+        });
+      },
+    });
+    const pending = table.load('a');
+    steps.push('same task');
+    await pending;
+    steps.push('reported');
+    expect(steps).toEqual(['same task', 'asked', 'microtasks over', 'reported']);
+  });
 });

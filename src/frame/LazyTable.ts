@@ -1,6 +1,10 @@
+import { nextTask } from '@screenKit/nextTask';
+
 /**
  * Values by key, each loaded on first use (a screen's code arrives when the screen is first
- * entered). A failed load is forgotten, so the next use tries again.
+ * entered). A failed load is forgotten, so the next use tries again. A load starts, and is
+ * reported, in a task of its own: asking for a screen's files, running its code and drawing it
+ * are each a short task rather than one long one that holds the page up.
  */
 export class LazyTable<T> {
   private readonly loaded = new Map<string, T>();
@@ -18,17 +22,20 @@ export class LazyTable<T> {
     if (this.loaded.has(key) || !Object.hasOwn(this.loaders, key)) return undefined;
     let pending = this.loading.get(key);
     if (!pending) {
-      pending = this.loaders[key]().then(
-        (value) => {
-          this.loaded.set(key, value);
-          this.loading.delete(key);
-          return value;
-        },
-        (error: unknown) => {
-          this.loading.delete(key);
-          throw error;
-        },
-      );
+      pending = nextTask()
+        .then(() => this.loaders[key]())
+        .then(
+          async (value) => {
+            await nextTask();
+            this.loaded.set(key, value);
+            this.loading.delete(key);
+            return value;
+          },
+          (error: unknown) => {
+            this.loading.delete(key);
+            throw error;
+          },
+        );
       this.loading.set(key, pending);
     }
     return pending;

@@ -4,16 +4,37 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { chevronForward, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import type { MemberDirectoryCtrl } from '@screens/member_directory/MemberDirectoryCtrl';
 import { nameLine, type DirectoryEntry } from '@rules/directoryRules';
 import { useIonic } from '@screenKit/ionic';
+import { nextTask } from '@screenKit/nextTask';
 import type { Translate } from '@screenKit/types';
 import { updateNote } from '@screenKit/updateNote';
 import '@screenKit/memberScreens.css';
 
 useIonic(defineIcon, defineSearchbar);
-addIcons({ 'chevron-forward': chevronForward, search });
+addIcons({ search });
+
+/**
+ * The row's arrow, the icon set's chevron drawn in place: an icon component in each row would
+ * cost a component, its shadow root and a visibility watch per row, while the rows are drawn.
+ */
+const chevron = html`<svg
+  class="directory-chevron"
+  viewBox="0 0 512 512"
+  aria-hidden="true"
+  focusable="false"
+>
+  <path
+    d="m184 112 144 144-144 144"
+    fill="none"
+    stroke="currentColor"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    stroke-width="48"
+  />
+</svg>`;
 
 function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
   return html`<button
@@ -26,7 +47,7 @@ function row(ctrl: MemberDirectoryCtrl, entry: DirectoryEntry) {
       <span class="directory-name">${nameLine(entry)}</span>
       <span class="directory-organization">${entry.Organization}</span>
     </span>
-    <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
+    ${chevron}
   </button>`;
 }
 
@@ -43,7 +64,8 @@ const inScrollArea = new WeakSet<Element>();
  * that scrolls it. Drawn with the rest of the screen it would look while the screen is still a
  * detached fragment and the scroll area inside the `ion-content` is not built: it would follow
  * only the window and never draw past its first screenful. So it is first drawn into the list's
- * element once that element is in the page and the scroll area is built.
+ * element once that element is in the page and the scroll area is built, in a task after the
+ * screen's own drawing (setting it up measures the page, and the rows come later anyway).
  */
 function rows(ctrl: MemberDirectoryCtrl) {
   return ref((element) => {
@@ -58,7 +80,7 @@ function rows(ctrl: MemberDirectoryCtrl) {
         element,
       );
     if (inScrollArea.has(element)) return draw();
-    void Promise.resolve()
+    void nextTask()
       .then(() => (element.closest('ion-content') as Content | null)?.getScrollElement())
       .then(() => {
         if (!element.isConnected || !element.closest('ion-content')) return;
