@@ -4,6 +4,7 @@ import '@ionic/core/css/typography.css';
 import { render } from 'lit';
 import type { AppScope } from '@screenKit/appScope';
 import { MemberDirectoryCtrl } from '@screens/member_directory/MemberDirectoryCtrl';
+import { SESSION_KEY } from '@platform/session';
 import { SystemClock } from '@shell/SystemClock';
 import { setUpIonic } from '@screenKit/ionic';
 import { median, nextFrame, pageScope } from '../pageScope';
@@ -32,8 +33,12 @@ async function openOnce(
   ctrl.subscribe(draw);
   draw();
   ctrl.init();
+  const giveUp = performance.now() + 60_000;
   for (;;) {
     await nextFrame();
+    // A list that never comes (a viewer the directory refuses) ends the bench instead of holding it.
+    if (performance.now() > giveUp)
+      throw new Error(`the directory showed no rows in a minute (${ctrl.access})`);
     if (ctrl.rowsArrivedAt !== undefined && host.querySelector('.directory-entry')) {
       // One more frame: the one that painted the rows has then been produced.
       await nextFrame();
@@ -53,6 +58,10 @@ const benches = {
     await db.downloadMemberList();
     await db.getMemberList();
     scope.LocalStorageManager.set('member_list_stored', true);
+    // The directory is for members, with the list switched on: the page is signed in as a contact.
+    const [first] = (await db.select('member_list', 'Id')) as { Id: number }[];
+    scope.LocalStorageManager.set(SESSION_KEY, { Id: first.Id, isLogged: true });
+    scope.LocalStorageManager.set('member_directory', { status: 1, value: 1 });
     const host = document.createElement('ion-content');
     host.style.height = '780px';
     document.body.append(host);
