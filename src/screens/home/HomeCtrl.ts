@@ -230,8 +230,8 @@ export class HomeCtrl extends Controller {
   go_to_user_login(): Promise<void> {
     // A second press while a resume runs would spend the refresh token the first one used.
     // The way in loads when it is first taken: the start needs only the controls.
-    this.resuming ??= import('./resume')
-      .then((m) => m.resumeMember(this.scope))
+    this.resuming ??= this.wayIn()
+      .then((m) => m?.resumeMember(this.scope))
       .finally(() => {
         this.resuming = undefined;
       });
@@ -243,7 +243,18 @@ export class HomeCtrl extends Controller {
    * As for a member, no answer is no refusal: without a network the stored session stays.
    */
   go_to_admin_login(): Promise<void> {
-    return import('./resume').then((m) => m.resumeAdmin(this.scope));
+    return this.wayIn().then((m) => m?.resumeAdmin(this.scope));
+  }
+
+  /**
+   * The way in's code, loaded at the first press. Without it (its file could not be had) the press
+   * does nothing, as a screen whose code is missing stays unopened, and the next press tries again.
+   */
+  private wayIn(): Promise<typeof import('./resume') | undefined> {
+    return import('./resume').catch((error: unknown) => {
+      console.error(error);
+      return undefined;
+    });
   }
 
   /** `home.exit`. */
