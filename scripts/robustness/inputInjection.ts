@@ -74,6 +74,9 @@ class QuickClock extends Clock {
   clearTimeout(handle: TimerHandle): void {
     clearTimeout(handle as NodeJS.Timeout);
   }
+  afterDrawing(): Promise<void> {
+    return Promise.resolve();
+  }
   setInterval(fn: () => void, ms: number): TimerHandle {
     return setInterval(fn, Math.min(ms, 1));
   }

@@ -92,6 +92,7 @@ async function setUp(data: OrgData, pageSize?: number) {
     setInterval,
     clearInterval,
     delay: async () => {},
+    afterDrawing: async () => {},
   };
   const db = new DataBase({
     engine,

@@ -1,4 +1,4 @@
-import { nextTask } from '@screenKit/nextTask';
+import { nextTask } from '@shell/nextTask';
 
 /**
  * Values by key, each loaded on first use (a screen's code arrives when the screen is first

@@ -11,4 +11,9 @@ export abstract class Clock {
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.setTimeout(resolve, ms));
   }
+  /**
+   * Resolves once the page has drawn what it holds now, in a task of its own: work that can wait
+   * lets the drawing go first.
+   */
+  abstract afterDrawing(): Promise<void>;
 }

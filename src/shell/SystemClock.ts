@@ -1,4 +1,8 @@
+import { nextTask } from './nextTask';
 import { Clock, type TimerHandle } from './Clock';
+
+/** A page in the background draws nothing: its waiting work goes on after this long. */
+const HIDDEN_DRAWING_MS = 100;
 
 /** The global timers, looked up at call time so that test fake timers drive them. */
 export class SystemClock extends Clock {
@@ -16,5 +20,20 @@ export class SystemClock extends Clock {
   }
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>);
+  }
+  afterDrawing(): Promise<void> {
+    // Without a page (Node) there is no drawing to wait for: the next task will do.
+    if (typeof globalThis.requestAnimationFrame !== 'function') return nextTask();
+    return new Promise((resolve) => {
+      const timer = globalThis.setTimeout(() => {
+        globalThis.cancelAnimationFrame(frame);
+        resolve();
+      }, HIDDEN_DRAWING_MS);
+      const frame = globalThis.requestAnimationFrame(() => {
+        globalThis.clearTimeout(timer);
+        // The frame's callbacks run before it is drawn: the task after them comes after it.
+        void nextTask().then(resolve);
+      });
+    });
   }
 }

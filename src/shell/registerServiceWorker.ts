@@ -16,7 +16,9 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register('./sw.js').catch((e: unknown) => {
       console.error(`The offline cache could not be set up: ${e instanceof Error ? e.message : String(e)}`);
     });
-  // After the first paint's own requests.
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // After the first screen's own requests and drawing.
+  const later = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void register()) : void register();
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

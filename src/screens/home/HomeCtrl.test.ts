@@ -207,6 +207,22 @@ describe('HomeCtrl opening', () => {
     expect(rest.indexOf('/Events/')).toBeLessThan(rest.indexOf('/ContactFields'));
   });
 
+  it('on a later run reconciles the tables only once the controls have drawn', async () => {
+    const kit = await openedKit();
+    await home(kit).init();
+    kit.requests.length = 0;
+    let drawn = () => {};
+    kit.scope.clock.afterDrawing = () => new Promise((resolve) => (drawn = resolve));
+    const ctrl = home(kit);
+    const opening = ctrl.init();
+    await settle(20);
+    expect(ctrl.contectDownloaded).toBe(true);
+    expect(kit.requests.filter((r) => r.includes('/Contacts'))).toEqual([]);
+    drawn();
+    await opening;
+    expect(ctrl.memberUpdated).toBe(true);
+  });
+
   it('refreshes the membership levels and the member-directory setting', async () => {
     const kit = await openedKit();
     kit.answerCompanion(() => ({ status: 200, body: { member: { member_status: '1', member_value: 0 } } }));

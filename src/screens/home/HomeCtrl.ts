@@ -163,23 +163,26 @@ export class HomeCtrl extends Controller {
     };
   }
 
-  /** Reconciles the tables behind the controls, which show at once; false when a step failed. */
+  /**
+   * Shows the controls at once and reconciles the tables behind them once they have drawn;
+   * false when a step failed.
+   */
   private async laterRun(): Promise<boolean> {
-    const { DataBase: db } = this.scope;
-    const chain = (async () => {
+    const { DataBase: db, clock } = this.scope;
+    this.contectDownloaded = true;
+    this.changed();
+    await clock.afterDrawing();
+    // A failed step ends the chain for this start; the tables stay as they are until the next.
+    try {
       await db.updateMemberList();
       this.memberUpdated = true;
       await db.updateEventList();
       this.eventUpdated = true;
       await db.updateContactFields();
-    })();
-    this.contectDownloaded = true;
-    this.changed();
-    // A failed step ends the chain for this start; the tables stay as they are until the next.
-    return chain.then(
-      () => true,
-      () => false,
-    );
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Resolves false when the levels could not be had; the stored ones stay. */

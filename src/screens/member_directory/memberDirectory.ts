@@ -8,7 +8,7 @@ import { search } from 'ionicons/icons';
 import type { MemberDirectoryCtrl } from '@screens/member_directory/MemberDirectoryCtrl';
 import { nameLine, type DirectoryEntry } from '@rules/directoryRules';
 import { useIonic } from '@screenKit/ionic';
-import { nextTask } from '@screenKit/nextTask';
+import { nextTask } from '@shell/nextTask';
 import type { Translate } from '@screenKit/types';
 import { updateNote } from '@screenKit/updateNote';
 import '@screenKit/memberScreens.css';
