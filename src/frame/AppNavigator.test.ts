@@ -249,6 +249,19 @@ describe('AppNavigator with screens whose code arrives later', () => {
     expect(states(nav)).toEqual(['app']);
   });
 
+  it('moves on once its loaders have settled, even one that answers every call with a promise', async () => {
+    const { nav } = setup();
+    nav.go('app');
+    let asked = 0;
+    nav.addLoader(() => {
+      asked += 1;
+      return Promise.resolve();
+    });
+    nav.go('user_account');
+    await vi.waitFor(() => expect(nav.current?.state).toBe('user_account'));
+    expect([asked, nav.loading]).toEqual([1, false]);
+  });
+
   it('stays put when the code cannot be loaded, and loads again on the next try', async () => {
     const { nav, arrivals, arrive } = lazySetup();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

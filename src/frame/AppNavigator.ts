@@ -79,7 +79,10 @@ export class AppNavigator extends Navigator {
       this.waitingMove = move;
       Promise.all(pending).then(
         () => {
-          if (this.requested === move) this.go(state, params);
+          // Moves on without asking again: a loader may answer every call with a promise.
+          if (this.requested !== move) return;
+          this.requested += 1;
+          this.arrive(route, state, params);
         },
         (error: unknown) => {
           // The screen stays where it is; the next move to the route loads again.
@@ -89,6 +92,10 @@ export class AppNavigator extends Navigator {
       );
       return;
     }
+    this.arrive(route, state, params);
+  }
+
+  private arrive(route: RouteState, state: string, params: RouteParams): void {
     const entry: HistoryEntry = {
       state,
       params: route.param ? { [route.param]: params[route.param] ?? '' } : {},
