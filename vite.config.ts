@@ -24,12 +24,35 @@ function appIcons(): Plugin {
 }
 
 /**
- * The modules the rest of the start imports statically (its own file, loaded at once by the first),
- * gathered from the module graph when the build has read it, so that they come as one file.
+ * The modules that `entries` import statically, gathered from the module graph once the build has
+ * read it, so that a group can hold them as one file.
  */
-function startRest(entry: string): { plugin: Plugin; holds: (id: string) => boolean } {
+function staticGraph(name: string, entries: string[]): { plugin: Plugin; holds: (id: string) => boolean } {
   const found = new Set<string>();
   const plugin: Plugin = {
+    name: `static-graph-${name}`,
+    apply: 'build',
+    async buildEnd() {
+      const walk = (id: string) => {
+        if (found.has(id)) return;
+        found.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+      };
+      for (const entry of entries) {
+        const resolved = await this.resolve(entry);
+        if (resolved) walk(resolved.id);
+      }
+    },
+  };
+  return { plugin, holds: (id) => found.has(id) };
+}
+
+/**
+ * The rest of the start, as one file (`home`) that the first file loads at once: its modulepreload
+ * in the page, and V8's hint to compile it while it streams in.
+ */
+function startRest(): Plugin {
+  return {
     name: 'start-rest',
     apply: 'build',
     // V8 then compiles all of the file's functions while it streams in, off the main thread, rather
@@ -58,17 +81,7 @@ function startRest(entry: string): { plugin: Plugin; holds: (id: string) => bool
         injectTo: 'head' as const,
       }));
     },
-    buildEnd() {
-      const root = resolve(import.meta.dirname, entry);
-      const walk = (id: string) => {
-        if (found.has(id)) return;
-        found.add(id);
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
-      };
-      walk(root);
-    },
   };
-  return { plugin, holds: (id) => found.has(id) };
 }
 
 /**
@@ -107,7 +120,9 @@ function settingsPreload(env: Record<string, string>): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const rest = startRest('src/app/webStart.ts');
+  const rest = staticGraph('home', [resolve(import.meta.dirname, 'src/app/webStart.ts')]);
+  // Ionic's own code, which the home screen draws without, comes after it as one file too.
+  const ionic = staticGraph('ionic', [resolve(import.meta.dirname, 'src/shell/ionicSetUp.ts')]);
   return {
     root: 'src',
     publicDir: 'public',
@@ -129,6 +144,7 @@ export default defineConfig(({ mode }) => {
             groups: [
               { name: 'start', tags: ['$initial'] },
               { name: 'home', test: rest.holds },
+              { name: 'ionic', test: ionic.holds },
             ],
           },
         },
@@ -141,6 +157,8 @@ export default defineConfig(({ mode }) => {
       settingsPreload(loadEnv(mode, import.meta.dirname, 'VITE_')),
       appIcons(),
       rest.plugin,
+      ionic.plugin,
+      startRest(),
       VitePWA({
         // Our own worker (src/sw.ts), registered by the app itself on the web only.
         strategies: 'injectManifest',

@@ -104,7 +104,7 @@ async function freshPage(hash = '#/'): Promise<{ page: Page; context: BrowserCon
     if (PLATFORM_PATH.test(url.pathname)) sent.push(`${r.method()} ${platformPath(r.url())}`);
   });
   await page.goto(`${server.url}/${hash}`);
-  await page.waitForSelector('app-frame ion-content.screen');
+  await page.waitForSelector('app-frame .screen');
   return { page, context, sent };
 }
 

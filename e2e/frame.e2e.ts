@@ -22,8 +22,7 @@ afterAll(async () => {
 async function goHash(hash: string, state: string): Promise<void> {
   await page.evaluate((h) => (location.hash = h), hash);
   await page.waitForFunction(
-    (s) =>
-      document.querySelector<HTMLElement>('app-frame ion-content.screen:not([hidden])')?.dataset.state === s,
+    (s) => document.querySelector<HTMLElement>('app-frame .screen:not([hidden])')?.dataset.state === s,
     state,
   );
 }
@@ -47,6 +46,26 @@ describe('the frame', () => {
     expect(new URL(other.url()).hash).toBe('#/');
   });
 
+  it("draws a later start's home controls before Ionic's code has come, and moves on once it has", async () => {
+    const other = await app.open();
+    await other.waitForSelector(`${screen('app')} .use-as-public`);
+    await other.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.use-as-public')) return;
+        observer.disconnect();
+        Object.assign(window, { ionicAtControls: customElements.get('ion-content') !== undefined });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await other.reload();
+    await other.waitForSelector(`${screen('app')} .use-as-public`);
+    expect(
+      await other.evaluate(() => (window as unknown as { ionicAtControls?: boolean }).ionicAtControls),
+    ).toBe(false);
+    await other.click(`${screen('app')} .use-as-public`);
+    await waitScreen(other, 'user_account');
+    expect(await other.evaluate(() => customElements.get('ion-content') !== undefined)).toBe(true);
+  });
+
   it('goes from the event list entered by address to the account screen with the back control', async () => {
     const other = await app.open();
     await other.waitForSelector(`${screen('app')} .use-as-public`);
@@ -62,14 +81,12 @@ describe('the frame', () => {
   it('shows a cached screen again as it was left, and builds an uncached one anew', async () => {
     const mark = (state: string) =>
       page.evaluate((s) => {
-        const el = document.querySelector<HTMLElement>(`app-frame ion-content.screen-${s}`);
+        const el = document.querySelector<HTMLElement>(`app-frame .screen-${s}`);
         if (el) el.dataset.mark = 'left here';
       }, state);
     const marked = (state: string) =>
       page.evaluate(
-        (s) =>
-          document.querySelector<HTMLElement>(`app-frame ion-content.screen-${s}:not([hidden])`)?.dataset
-            .mark,
+        (s) => document.querySelector<HTMLElement>(`app-frame .screen-${s}:not([hidden])`)?.dataset.mark,
         state,
       );
     await goHash('#/user_account', 'user_account');
@@ -113,7 +130,7 @@ describe('the frame', () => {
     const other = await app.open();
     await other.evaluate(() => localStorage.setItem('payment_sum', '150'));
     await other.reload();
-    await other.waitForSelector('app-frame ion-content.screen');
+    await other.waitForSelector('app-frame .screen');
     await other.evaluate(() => (location.hash = '#/payment'));
     await waitScreen(other, 'payment');
     const cost = await other.textContent('app-frame .screen-payment .payment-cost');
@@ -150,13 +167,15 @@ describe('the connectivity reactions', () => {
 
   it('starts the app again when the connection comes back on the home screen', async () => {
     const other = await app.open('#/');
+    // The alert's code loads in idle time; without the worker's cache it cannot come offline.
+    await other.waitForFunction(() => customElements.get('ion-alert') !== undefined);
     await other.evaluate(() => ((window as { kept?: boolean }).kept = true));
     await other.context().setOffline(true);
     await other.locator('ion-alert .alert-button', { hasText: 'OK' }).click();
     const reloaded = other.waitForEvent('load');
     await other.context().setOffline(false);
     await reloaded;
-    await other.waitForSelector('app-frame ion-content.screen');
+    await other.waitForSelector('app-frame .screen');
     expect(await other.evaluate(() => (window as { kept?: boolean }).kept)).toBeUndefined();
     expect(await shownState(other)).toBe('app');
   });

@@ -96,7 +96,7 @@ export async function startApp(opts: StartAppOptions = {}): Promise<AppSession> 
       page.on('pageerror', (e) => errors.push(e.message));
       await prepare?.(page);
       await page.goto(`${server.url}/${hash}`);
-      await page.waitForSelector('app-frame ion-content.screen');
+      await page.waitForSelector('app-frame .screen');
       return page;
     },
     async close() {
@@ -118,6 +118,6 @@ export function shownTitle(page: Page): Promise<string | undefined> {
 /** The state of the screen on show. */
 export function shownState(page: Page): Promise<string | undefined> {
   return page.evaluate(
-    () => document.querySelector<HTMLElement>('app-frame ion-content.screen:not([hidden])')?.dataset.state,
+    () => document.querySelector<HTMLElement>('app-frame .screen:not([hidden])')?.dataset.state,
   );
 }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 // Small steps that journeys through the app's screens share.
 
 /** The screen of a state while it is on show. */
-export const screen = (state: string) => `app-frame ion-content.screen-${state}:not([hidden])`;
+export const screen = (state: string) => `app-frame .screen-${state}:not([hidden])`;
 
 export async function waitScreen(page: Page, state: string): Promise<void> {
   await page.waitForSelector(screen(state));

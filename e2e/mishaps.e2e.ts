@@ -42,7 +42,7 @@ async function detailOf(page: Page, eventId: number): Promise<void> {
   await waitScreen(page, 'view_event');
   await page.waitForSelector('ion-loading', { state: 'detached' });
   await page.waitForFunction(() =>
-    document.querySelector('app-frame ion-content.screen-view_event:not([hidden]) .description-box'),
+    document.querySelector('app-frame .screen-view_event:not([hidden]) .description-box'),
   );
 }
 

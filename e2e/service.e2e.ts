@@ -182,7 +182,7 @@ describe('the companion run as a service', () => {
 
     // and the app goes on with the restarted companion
     await page.reload();
-    await page.waitForSelector('app-frame ion-content.screen');
+    await page.waitForSelector('app-frame .screen');
     expect(errors).toEqual([]);
     const { apiKey, clientSecret } = data.credentials;
     expect(firstLog).toContain('send_message');

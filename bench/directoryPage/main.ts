@@ -6,7 +6,7 @@ import type { AppScope } from '@screenKit/appScope';
 import { MemberDirectoryCtrl } from '@screens/member_directory/MemberDirectoryCtrl';
 import { SESSION_KEY } from '@platform/session';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@screenKit/ionic';
+import { setUpIonic } from '@shell/ionicSetUp';
 import { median, nextFrame, pageScope } from '../pageScope';
 import { renderMemberDirectory } from '@screens/member_directory/memberDirectory';
 

@@ -18,7 +18,7 @@ import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@screenKit/ionic';
+import { setUpIonic } from '@shell/ionicSetUp';
 import { renderViewEvent } from '@screens/view_event/viewEvent';
 
 // The browser side of the event-detail bench: the real controller, sanitiser and layout, mounted

@@ -14,7 +14,7 @@ import { FakeOverlay } from '@shell/fakes/FakeOverlay';
 import { FakePopups } from '@shell/fakes/FakePopups';
 import { FakeSecretStore } from '@shell/fakes/FakeSecretStore';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@screenKit/ionic';
+import { setUpIonic } from '@shell/ionicSetUp';
 import { renderViewEvents } from '@screens/view_events/viewEvents';
 
 // The browser side of the event-list bench: the real screen controller and layout, mounted the

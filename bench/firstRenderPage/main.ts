@@ -6,7 +6,7 @@ import type { Controller } from '@screenKit/Controller';
 import { UserInfoCtrl } from '@screens/user_info/UserInfoCtrl';
 import { UserProfileCtrl } from '@screens/my_profile/UserProfileCtrl';
 import { SystemClock } from '@shell/SystemClock';
-import { setUpIonic } from '@screenKit/ionic';
+import { setUpIonic } from '@shell/ionicSetUp';
 import { median, nextFrame, pageScope } from '../pageScope';
 import { renderMyProfile } from '@screens/my_profile/myProfile';
 import { renderUserInfo } from '@screens/user_info/userInfo';

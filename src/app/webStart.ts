@@ -1,9 +1,9 @@
-import { controllers, DEFAULT_URL, matchUrl, templates } from '@frame/screens';
+import { controllers, DEFAULT_URL, drawsWithoutIonic, matchUrl, templates } from '@frame/screens';
 import { start } from '@app/startup';
 import { createWebScope } from '@app/wiring.web';
 import { prepareFormatting } from '@text/formatting';
 import { AppFrame } from '@frame/frame';
-import { setUpIonic } from '@screenKit/ionic';
+import { ionicReady } from '@shell/ionicReady';
 import { registerServiceWorker } from '@shell/registerServiceWorker';
 import type { StoresRead } from './webStores';
 // Every start shows the home screen first: its view comes with the first files.
@@ -16,11 +16,11 @@ const whenIdle = (work: () => void) =>
 
 /** The rest of the start, once its code has come: Ionic, the frame and the first screen. */
 export async function startWeb(stores: Promise<StoresRead>): Promise<void> {
-  setUpIonic();
   registerServiceWorker();
   // The first screen's code loads while the settings are fetched; the navigator waits for it.
   const first = (matchUrl(location.hash.slice(1)) ?? matchUrl(DEFAULT_URL))?.route;
   if (first) for (const table of [controllers, templates]) table.load(first.state)?.catch(() => {});
+  if (first && !drawsWithoutIonic(first)) ionicReady().catch(() => {});
   // Dates are worked out by the summer-time rule until the time-zone formatter is built; that
   // starts the browser's locale data, which blocks the screen for a while: long after the start.
   setTimeout(() => whenIdle(prepareFormatting), FORMATTER_AFTER_MS);

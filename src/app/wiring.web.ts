@@ -10,6 +10,7 @@ import { PlatformApi } from '@platform/platformApi';
 import { AppNavigator } from '@frame/AppNavigator';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
+import { ionicReady } from '@shell/ionicReady';
 import { SystemClock } from '@shell/SystemClock';
 import { WebMapService } from '@shell/WebMapService';
 import { loadCatalogue } from '@text/texts';
@@ -47,6 +48,8 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   const first = firstScreen(navigator);
   scope.popups = new IonicPopups(first.shown, first.settled);
   void first.settled.then(() => inIdleTime(() => void loadCatalogue().catch(() => undefined)));
+  // So does Ionic's code, which the first screen draws without.
+  void first.settled.then(() => inIdleTime(() => void ionicReady().catch(() => undefined)));
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;

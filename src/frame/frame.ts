@@ -2,9 +2,10 @@ import { html, nothing, render } from 'lit/html.js';
 import type { AppScope } from '@screenKit/appScope';
 import { BackCtrl } from '@frame/BackCtrl';
 import type { AppNavigator, Screen } from '@frame/AppNavigator';
+import { ionicHasCome, ionicReady } from '@shell/ionicReady';
 import { pathFor } from '@shell/routeTable';
 import { placeholder } from './placeholder';
-import { templates } from './screens';
+import { drawsWithoutIonic, templates } from './screens';
 
 /** The back arrow, drawn in the bar's text colour. */
 const backIcon = html`<svg class="back-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
@@ -36,6 +37,7 @@ export function titleOf(screen: Screen | undefined, t: AppScope['t']): string | 
 /**
  * The page that hosts the screens: a title bar with the back control (left out where a screen has
  * no title) and one scroll area per live screen, so a cached screen keeps its scroll and inputs.
+ * Its `ion-app` becomes Ionic's once Ionic's code has come; until then it is a plain element.
  * The address after "#" follows the current screen, and typing or going back in it moves there.
  */
 export class AppFrame extends HTMLElement {
@@ -78,6 +80,8 @@ export class AppFrame extends HTMLElement {
     this.nav = nav;
     this.back = new BackCtrl(scope, {});
     nav.addLoader((route) => templates.load(route.state));
+    // A screen drawn with Ionic's components waits for their code; the home screen needs none.
+    nav.addLoader((route) => (drawsWithoutIonic(route) || ionicHasCome() ? undefined : ionicReady()));
     nav.onChange(() => this.showCurrent());
     nav.onDiscard((screen) => this.unmount(screen));
     document.documentElement.lang = scope.language.current;
@@ -137,8 +141,10 @@ export class AppFrame extends HTMLElement {
   }
 
   private mount(screen: Screen): void {
-    const element = document.createElement('ion-content');
+    const plain = drawsWithoutIonic(screen.route);
+    const element = document.createElement(plain ? 'div' : 'ion-content');
     element.classList.add('screen', `screen-${screen.entry.state}`);
+    if (plain) element.classList.add('plain-screen');
     element.dataset.state = screen.entry.state;
     this.screens?.append(element);
     const unsubscribe =

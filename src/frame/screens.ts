@@ -14,8 +14,8 @@ import { LazyTable } from './LazyTable';
  * A view is a render function `(ctrl, t) => html\`...\`` over the screen's controller and the
  * catalogue lookup: it reads the controller's fields, calls its operations from event handlers and
  * keeps no state of its own. Member and platform text goes in through Lit bindings only (shown as
- * text). The frame renders it in light DOM inside the screen's own ion-content, below the title
- * bar, and again on the controller's change signal. A view module defines the Ionic components it
+ * text). The frame renders it in light DOM inside the screen's own ion-content (a plain scroll
+ * area for a `plain` screen), below the title bar, and again on the controller's change signal. A view module defines the Ionic components it
  * uses (`useIonic`).
  */
 export interface ScreenDef extends RouteState {
@@ -23,6 +23,8 @@ export interface ScreenDef extends RouteState {
   view: () => Promise<RenderScreen>;
   /** Draws and speaks with the start's texts alone, so it need not wait for the whole catalogue. */
   startTexts?: true;
+  /** Draws without Ionic's components, in a plain scroll area, so it need not wait for their code. */
+  plain?: true;
 }
 
 /** Lets a render function for one controller class sit in the table of all screens. */
@@ -41,6 +43,7 @@ export const screens: readonly ScreenDef[] = [
     url: '/',
     cached: false,
     startTexts: true,
+    plain: true,
     controller: () => Promise.resolve(HomeCtrl),
     view: () => import('@screens/home/home').then((m) => screen(m.renderHome)),
   },
@@ -230,6 +233,11 @@ export const templates = new LazyTable<RenderScreen>(
 /** Whether the screen of the route draws with the start's texts alone. */
 export function drawsWithStartTexts(route: RouteState): boolean {
   return (route as Partial<ScreenDef>).startTexts === true;
+}
+
+/** Whether the screen of the route draws without Ionic's components. */
+export function drawsWithoutIonic(route: RouteState): boolean {
+  return (route as Partial<ScreenDef>).plain === true;
 }
 
 /** The route of an address, e.g. "/view_event/7"; undefined when no state matches. */

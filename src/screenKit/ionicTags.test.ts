@@ -28,18 +28,20 @@ const definedIn = (text: string) =>
 
 const FRAME = join('frame', 'frame.ts');
 const IONIC = join('screenKit', 'ionic.ts');
+// Ionic's set-up, which defines the frame's tags once Ionic's code has come.
+const SET_UP = join('shell', 'ionicSetUp.ts');
 
 describe('the layouts and their Ionic components', () => {
   // A tag nobody defined stays an empty unknown element: the screen shows without it, silently.
   it.each(layouts)('%s defines every Ionic tag and registers every icon it renders', (file) => {
     const text = source(file);
     const own = definedIn(text);
-    // The frame's tags are defined at the start with Ionic itself.
-    const defined = file === FRAME ? definedIn(source(IONIC)) : own;
+    // The frame's tags are defined with Ionic itself, by its set-up.
+    const defined = file === FRAME ? definedIn(source(SET_UP)) : own;
     expect([...tagsIn(text)].filter((tag) => !defined.has(tag))).toEqual([]);
     if (own.size && file !== IONIC) expect(text).toMatch(/useIonic\(/);
     // An icon nobody registered is fetched by name, and never arrives.
-    const registered = file === FRAME ? registeredIn(source(IONIC)) : registeredIn(text);
+    const registered = file === FRAME ? registeredIn(source(SET_UP)) : registeredIn(text);
     expect([...iconsIn(text)].filter((icon) => !registered.has(icon))).toEqual([]);
   });
 });

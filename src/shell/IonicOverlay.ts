@@ -1,11 +1,13 @@
-import { loadingController } from '@ionic/core/components';
+import { ionicControllers, ionicReady } from './ionicReady';
 import { Overlay } from './Overlay';
 
-type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+type Loading = HTMLIonLoadingElement;
 
 /** The overlay's component loads the first time it is shown. */
 const loadingReady = () =>
-  import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement());
+  ionicReady()
+    .then(() => import('@ionic/core/components/ion-loading.js'))
+    .then((m) => m.defineCustomElement());
 
 /**
  * The loading overlay. Requests only set what should be seen; one queue of steps brings the
@@ -50,6 +52,7 @@ export class IonicOverlay extends Overlay {
     if (this.wanted && !this.element) {
       // Ionic names the dialog by its message; without one it would have no name at all.
       const label = this.label();
+      const { loadingController } = await ionicControllers();
       const element = await loadingController.create({
         message: this.text,
         htmlAttributes: label ? { 'aria-label': label } : undefined,

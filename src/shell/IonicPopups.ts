@@ -1,36 +1,35 @@
-import { alertController, popoverController, toastController } from '@ionic/core/components';
 import './IonicPopups.css';
+import { ionicControllers, ionicLoaded, ionicReady } from './ionicReady';
+import { once } from './once';
 import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
-
-/** Loads once; a failed load is tried again at the next use. */
-function once(load: () => Promise<void>): () => Promise<void> {
-  let loading: Promise<void> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
 
 // Alerts and toasts carry the messages about a lost connection and failed requests: their code
 // loads in idle time once the first screen shows (which neither waits for it nor shares the start
 // with it), and at the latest when one is first shown.
 const alertReady = once(() =>
-  import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+  ionicReady()
+    .then(() => import('@ionic/core/components/ion-alert.js'))
+    .then((m) => m.defineCustomElement()),
 );
 const toastReady = once(() =>
-  import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+  ionicReady()
+    .then(() => import('@ionic/core/components/ion-toast.js'))
+    .then((m) => m.defineCustomElement()),
 );
 
 /** The popover's components load the first time one is shown. */
 const popoverReady = () =>
-  Promise.all([
-    import('@ionic/core/components/ion-popover.js'),
-    import('@ionic/core/components/ion-list.js'),
-    import('@ionic/core/components/ion-item.js'),
-  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
+  ionicReady()
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-popover.js'),
+        import('@ionic/core/components/ion-list.js'),
+        import('@ionic/core/components/ion-item.js'),
+      ]),
+    )
+    .then((modules) => modules.forEach((m) => m.defineCustomElement()));
 
 /**
  * Popups through Ionic's controllers. Texts go in as plain text (Ionic renders `header`,
@@ -39,8 +38,9 @@ const popoverReady = () =>
  */
 export class IonicPopups extends Popups {
   /**
-   * `firstScreen`: settles once the first screen shows; the alert code loads after it, so that a
-   * connection lost soon after can still be told. `firstSetUp`: settles once that screen's set-up
+   * `firstScreen`: settles once the first screen shows; the alert code loads after it (and after
+   * Ionic's code, which the home screen draws without), so that a connection lost soon after can
+   * still be told. `firstSetUp`: settles once that screen's set-up
    * (a first run's fill) has ended; the toast code, which no message needs sooner, waits for it.
    */
   constructor(firstScreen: Promise<unknown> = Promise.resolve(), firstSetUp: Promise<unknown> = firstScreen) {
@@ -50,12 +50,14 @@ export class IonicPopups extends Popups {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
       else setTimeout(preload, 200);
     };
-    void firstScreen.finally(inIdleTime(alertReady));
+    // A first run's overlay brings Ionic at once; a later run loads it after its set-up.
+    void Promise.allSettled([firstScreen, ionicLoaded]).then(inIdleTime(alertReady));
     void firstSetUp.finally(inIdleTime(toastReady));
   }
 
   async alert(options: AlertOptions): Promise<void> {
     await alertReady();
+    const { alertController } = await ionicControllers();
     const alert = await alertController.create({
       header: options.title,
       subHeader: options.strong,
@@ -69,6 +71,7 @@ export class IonicPopups extends Popups {
 
   async confirm(options: { title: string; text?: string; buttons: ConfirmButton[] }): Promise<number> {
     await alertReady();
+    const { alertController } = await ionicControllers();
     let chosen = -1;
     const alert = await alertController.create({
       header: options.title,
@@ -88,6 +91,7 @@ export class IonicPopups extends Popups {
 
   async toast(options: ToastOptions): Promise<void> {
     await toastReady();
+    const { toastController } = await ionicControllers();
     const toast = await toastController.create({
       message: options.text,
       duration: TOAST_MS[options.duration ?? 'short'],
@@ -98,6 +102,7 @@ export class IonicPopups extends Popups {
 
   async popover(options: { items: string[] }): Promise<number> {
     await popoverReady();
+    const { popoverController } = await ionicControllers();
     const list = document.createElement('ion-list');
     options.items.forEach((text, i) => {
       const item = document.createElement('ion-item');

@@ -1,10 +1,10 @@
 import '@ionic/core/css/core.css';
 import { IonicOverlay } from '@shell/IonicOverlay';
 import { IonicPopups } from '@shell/IonicPopups';
-import { setUpIonic } from '@screenKit/ionic';
+import { ionicReady } from '@shell/ionicReady';
 
 // A bare page that hands the Ionic popups and overlay to browser tests.
-setUpIonic();
+await ionicReady();
 
 const popupsLab = {
   overlay: new IonicOverlay(() => 'Vent venligst'),
