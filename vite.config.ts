@@ -49,7 +49,7 @@ function staticGraph(name: string, entries: string[]): { plugin: Plugin; holds: 
 
 /**
  * The rest of the start, as one file (`home`) that the first file loads at once: its modulepreload
- * in the page, and V8's hint to compile it while it streams in.
+ * in the page, and V8's hint to compile it while it streams in (Ionic's file gets the hint too).
  */
 function startRest(): Plugin {
   return {
@@ -61,7 +61,7 @@ function startRest(): Plugin {
       order: 'post',
       handler(_, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.name === 'home') {
+          if (chunk.type === 'chunk' && (chunk.name === 'home' || chunk.name === 'ionic')) {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           }
         }
