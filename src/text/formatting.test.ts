@@ -165,37 +165,48 @@ describe('dates before the time-zone formatter is built', () => {
   const HOUR = 3_600_000;
   /** Every 23 h 17 min of the summer-time rule's years (every time of day comes round), and each
    * quarter hour around its changes. */
-  function instants(): number[] {
+  function ruleInstants(): number[] {
     const out: number[] = [];
-    for (let ms = Date.UTC(1995, 11, 31, 20); ms < Date.UTC(2038, 0, 1, 4); ms += 23 * HOUR + 17 * 60_000)
-      out.push(ms);
-    for (let year = 1996; year <= 2037; year++) {
-      for (const month of [2, 9]) {
+    for (let ms = Date.UTC(1950, 0, 1); ms < Date.UTC(2037, 11, 31, 20); ms += 23 * HOUR + 17 * 60_000)
+      if (new Date(ms).getUTCFullYear() !== 1980) out.push(ms);
+    for (let year = 1981; year <= 2037; year++) {
+      for (const month of [2, year < 1996 ? 8 : 9]) {
         const lastDay = Date.UTC(year, month + 1, 0);
         const change = lastDay - new Date(lastDay).getUTCDay() * 24 * HOUR + HOUR;
         for (let ms = change - 3 * HOUR; ms <= change + 3 * HOUR; ms += HOUR / 4) out.push(ms);
       }
     }
-    // outside the rule's years, where only the formatter knows
-    out.push(Date.UTC(1980, 6, 1, 12), Date.UTC(2050, 6, 1, 12), Date.UTC(1, 0, 1));
     return out;
   }
-
   it('give the same wall clocks and update texts, in both languages, as the formatter once built', async () => {
     vi.resetModules();
     const fresh = await import('@text/formatting');
-    const all = instants();
-    const texts = () =>
+    const instants = ruleInstants();
+    const texts = (list: number[]) =>
       ['da', 'en'].flatMap((lang) => {
         fresh.setLanguageSource(() => lang);
-        return all.map((ms) => `${getTextsOf(fresh, ms)}`);
+        return list.map((ms) => `${getTextsOf(fresh, ms)}`);
       });
-    const before = texts();
+    // Nothing outside the rule's years comes first, so the rule alone answers these.
+    const before = texts(instants);
     fresh.prepareFormatting();
-    const after = texts();
+    const after = texts(instants);
     const differing = before.filter((text, k) => text !== after[k]);
     expect(differing).toEqual([]);
-    expect(before.length).toBe(2 * all.length);
+    expect(before.length).toBe(2 * instants.length);
+  });
+
+  it('leave the years outside the rule to the formatter', async () => {
+    vi.resetModules();
+    const fresh = await import('@text/formatting');
+    // 1980's summer time began on the 6th of April, at 01:00 UTC
+    expect(
+      [Date.UTC(1980, 2, 30, 12), Date.UTC(1980, 3, 6, 1), Date.UTC(1949, 0, 1, 12)].map(fresh.wallClock),
+    ).toEqual([
+      { year: 1980, month: 2, day: 30, hour: 13, minute: 0 },
+      { year: 1980, month: 3, day: 6, hour: 3, minute: 0 },
+      { year: 1949, month: 0, day: 1, hour: 13, minute: 0 },
+    ]);
   });
 
   function getTextsOf(f: typeof import('@text/formatting'), ms: number): string {

@@ -49,10 +49,14 @@ export function prepareFormatting(): void {
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-// Denmark has kept the EU's summer time since 1996: from 01:00 UTC on the last Sunday of March
-// to 01:00 UTC on the last Sunday of October the clocks show UTC+2, else UTC+1. Until the
-// formatter is built, the dates of these years are worked out from that rule.
-const RULE_YEARS = { from: 1996, to: 2037 };
+// Denmark has kept the EU's summer time since 1981: from 01:00 UTC on the last Sunday of March to
+// 01:00 UTC on the last Sunday of September (of October since 1996) the clocks show UTC+2, else
+// UTC+1; from 1950 to 1979 they showed UTC+1 all year. Until the formatter is built, the dates of
+// these years (birth dates among them) are worked out from that rule; 1980 began otherwise.
+const RULE_YEARS = { from: 1950, to: 2037 };
+const NO_SUMMER_TIME_UNTIL = 1979;
+const ODD_YEAR = 1980;
+const SEPTEMBER_END_BEFORE = 1996;
 
 /** 01:00 UTC on the last Sunday of the month (0-based). */
 function lastSundayOneUtc(year: number, month: number): number {
@@ -63,8 +67,10 @@ function lastSundayOneUtc(year: number, month: number): number {
 /** Copenhagen's offset from UTC at the instant by the summer-time rule; undefined outside its years. */
 function ruleOffset(ms: number): number | undefined {
   const year = new Date(ms).getUTCFullYear();
-  if (year < RULE_YEARS.from || year > RULE_YEARS.to) return undefined;
-  return ms >= lastSundayOneUtc(year, 2) && ms < lastSundayOneUtc(year, 9) ? 2 * HOUR : HOUR;
+  if (year < RULE_YEARS.from || year > RULE_YEARS.to || year === ODD_YEAR) return undefined;
+  if (year <= NO_SUMMER_TIME_UNTIL) return HOUR;
+  const end = year < SEPTEMBER_END_BEFORE ? 8 : 9;
+  return ms >= lastSundayOneUtc(year, 2) && ms < lastSundayOneUtc(year, end) ? 2 * HOUR : HOUR;
 }
 
 /** The wall clock by the summer-time rule, or undefined where only the formatter knows. */
