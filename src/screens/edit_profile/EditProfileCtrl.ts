@@ -1,4 +1,5 @@
 import { Controller } from '@screenKit/Controller';
+import { Stepwise } from '@screenKit/stepwise';
 import {
   controlValid,
   formAccepted,
@@ -49,6 +50,9 @@ export class EditProfileCtrl extends Controller {
     this.edit_profile = { id: this.profile.Id, membership: this.profile.MembershipLevel?.Id };
     await this.setCustomFields();
   }
+
+  /** How far the fields are drawn: the form grows a few a frame. */
+  readonly drawn = new Stepwise();
 
   get controls(): FieldControl[] {
     return this.form.controls;
@@ -109,7 +113,7 @@ export class EditProfileCtrl extends Controller {
       prefill(form, row, preselection, current);
     }
     await overlay.hide();
-    this.changed();
+    void this.drawn.grow(form.controls.length, this.scope.clock, () => this.changed());
   }
 
   async edit_profile_submit(): Promise<void> {

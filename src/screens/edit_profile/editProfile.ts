@@ -51,7 +51,7 @@ export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
         onInput: (v) => ctrl.setPassword('Password2', v),
       })}
       <div class="contact-fields">
-        ${renderContactFields({ form: ctrl.form, onEdit: () => ctrl.edited() }, ctrl.controls)}
+        ${renderContactFields({ form: ctrl.form, onEdit: () => ctrl.edited() }, ctrl.drawn.cut([ctrl.controls])[0])}
       </div>
       <ion-item-divider></ion-item-divider>
       <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}

@@ -89,7 +89,10 @@ describe('JoinUserCtrl', () => {
       'Indmeldt',
     ]);
     typeText(ctrl.form, control(ctrl, 'Højde'), '1.50');
+    await vi.waitFor(() => expect(ctrl.drawn.shown).toBe(Infinity));
     await ctrl.change_radio(12);
+    // the fields drawn stay drawn: another level does not grow the form again
+    expect(ctrl.drawn.shown).toBe(Infinity);
     expect(names(ctrl)).toContain('Støttenote');
     typeText(ctrl.form, control(ctrl, 'Støttenote'), 'gerne');
     await ctrl.change_radio(11);

@@ -1,5 +1,6 @@
 import { refreshForCaller } from '@cache/callerCache';
 import { Controller } from '@screenKit/Controller';
+import { Stepwise } from '@screenKit/stepwise';
 import { errorDescriptionOf } from '@screenKit/authFailure';
 import {
   formAccepted,
@@ -50,6 +51,9 @@ export class JoinUserCtrl extends Controller {
     custom_fields: new Map(),
   };
   containers: Record<JoinGroup, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
+  /** How far the fields are drawn: the first filling grows a few a frame. */
+  readonly drawn = new Stepwise();
+  private filled = false;
   /** The contact this screen created: a retry after a failed sign-in does not create it again. */
   private made: Attempt | undefined;
   /** The companion made the contact but could not mail the welcome. */
@@ -133,7 +137,10 @@ export class JoinUserCtrl extends Controller {
       ...this.containers.custom_fields,
     ];
     await overlay.hide();
-    this.changed();
+    // Another level keeps the fields drawn: they stay in place rather than grow again.
+    if (this.filled) return this.changed();
+    this.filled = true;
+    void this.drawn.grow(this.form.controls.length, this.scope.clock, () => this.changed());
   }
 
   async JoinFormSubmit(): Promise<void> {

@@ -36,6 +36,12 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
     return html`<div class="ion-padding join no-levels"><p>${t('home.no_content')}</p></div>`;
   const view = { form: ctrl.form, onEdit: () => ctrl.edited() };
   const notes = ctrl.passwordNotes;
+  const { public_fields, member_fields, custom_fields } = ctrl.containers;
+  const [publicFields, memberFields, customFields] = ctrl.drawn.cut([
+    public_fields,
+    member_fields,
+    custom_fields,
+  ]);
   return html`<div class="ion-padding join">
     <form class="join-form" novalidate @submit=${onSubmit(() => ctrl.JoinFormSubmit())}>
       <ion-radio-group
@@ -45,8 +51,8 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
       >
         ${radioOptions(ctrl.levels.map((level) => renderLevel(ctrl, level, t)))}
       </ion-radio-group>
-      <div class="public-fields">${renderContactFields(view, ctrl.containers.public_fields)}</div>
-      <div class="member-fields">${renderContactFields(view, ctrl.containers.member_fields)}</div>
+      <div class="public-fields">${renderContactFields(view, publicFields)}</div>
+      <div class="member-fields">${renderContactFields(view, memberFields)}</div>
       ${renderPasswordField({
         name: 'Password',
         label: `${t('password')} *`,
@@ -63,7 +69,7 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
         t,
         onInput: (v) => ctrl.setPassword('Password2', v),
       })}
-      <div class="custom-fields">${renderContactFields(view, ctrl.containers.custom_fields)}</div>
+      <div class="custom-fields">${renderContactFields(view, customFields)}</div>
       <ion-item-divider></ion-item-divider>
       <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
         >${t('join')}</ion-button

@@ -1,0 +1,40 @@
+import type { Clock } from '@shell/Clock';
+
+/**
+ * How many of a long form's fields are drawn. Ionic brings each control to life as it is drawn,
+ * some milliseconds apiece on a phone: a form of a dozen fields drawn at once holds the screen for a
+ * tenth of a second. Its first filling draws a screenful, then one field a frame (a
+ * field of choices holds a control for each).
+ */
+export class Stepwise {
+  /** How many fields are drawn: all of them, unless the form is growing. */
+  shown = Number.POSITIVE_INFINITY;
+  private growth = 0;
+
+  constructor(
+    private readonly first = 4,
+    private readonly step = 1,
+  ) {}
+
+  /** Draws `total` fields from a screenful up, telling each step by `changed`; a later call takes over. */
+  async grow(total: number, clock: Clock, changed: () => void): Promise<void> {
+    const run = ++this.growth;
+    for (this.shown = this.first; this.shown < total; this.shown += this.step) {
+      changed();
+      await clock.afterDrawing();
+      if (run !== this.growth) return;
+    }
+    this.shown = Number.POSITIVE_INFINITY;
+    changed();
+  }
+
+  /** The groups' fields, in order, as far as they are drawn. */
+  cut<T>(groups: readonly (readonly T[])[]): T[][] {
+    let left = this.shown;
+    return groups.map((group) => {
+      const drawn = group.slice(0, Math.max(0, left));
+      left -= group.length;
+      return drawn;
+    });
+  }
+}
