@@ -145,10 +145,14 @@ describe('cancelling from the own profile', () => {
       [ids.doNotAllow]: 'not_allowed',
       [ids.paid]: 'paid',
     });
+    // the list is drawn an entry a frame at first
+    await vi.waitFor(() => expect(ctrl.drawn.shown).toBe(Infinity));
     const entry = ctrl.presentSignUps.find((e) => e.Id === ids.inTime)!;
     popups(kit).answerNext(1);
     await ctrl.cancel_registration(entry);
     expect(ctrl.presentSignUps.map((e) => e.Id)).not.toContain(ids.inTime);
+    // and stays drawn when it is fetched again
+    expect(ctrl.drawn.shown).toBe(Infinity);
     expect(registrationIds(kit)).not.toContain(entry.registration.Id);
   });
 

@@ -1,5 +1,6 @@
 import type { UpdateState } from '@cache/UpdateLog';
 import { Controller } from '@screenKit/Controller';
+import { Stepwise } from '@screenKit/stepwise';
 import type { CancellationVerdict } from '@rules/cancellation';
 import { cancelRegistration, ownVerdict } from '@screenKit/cancelFlow';
 import { getValueFromField, type FieldDefinition } from '@contactFields/contactFields';
@@ -22,6 +23,9 @@ export class UserProfileCtrl extends Controller {
   rows: ProfileRow[] = [];
   presentSignUps: RegistrationEntry[] = [];
   participations: RegistrationEntry[] = [];
+  /** How far the sign-ups are drawn: the first list grows an entry a frame. */
+  readonly drawn = new Stepwise(1, 1);
+  private listed = false;
   showPresentSignUps = false;
   showTitle = false;
   /** Whether each present sign-up may be cancelled, or why not, by event Id. */
@@ -115,7 +119,12 @@ export class UserProfileCtrl extends Controller {
     }
     this.showPresentSignUps = this.presentSignUps.length > 0;
     this.showTitle = this.participations.length > 0;
-    this.changed();
+    // A list fetched again (after a cancelling) keeps its entries drawn rather than grow again.
+    if (this.listed) return this.changed();
+    this.listed = true;
+    void this.drawn.grow(this.presentSignUps.length + this.participations.length, clock, () =>
+      this.changed(),
+    );
   }
 
   go_to_edit_profile(): void {

@@ -57,6 +57,7 @@ function registrationList(
 }
 
 export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
+  const [present, past] = ctrl.drawn.cut([ctrl.presentSignUps, ctrl.participations]);
   return html`<div class="ion-padding my-profile">
     <ion-button expand="full" class="edit-profile" @click=${() => ctrl.go_to_edit_profile()}>
       ${t('edit_profile.edit_profile')}
@@ -88,7 +89,7 @@ export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
             t,
             'present-sign-ups',
             'my_profile.my_present_sign_ups',
-            ctrl.presentSignUps,
+            present,
             (e) => e.startDateString,
             true,
           )
@@ -101,7 +102,7 @@ export function renderMyProfile(ctrl: UserProfileCtrl, t: Translate) {
             t,
             'participations',
             'my_profile.my_previous_participations',
-            ctrl.participations,
+            past,
             (e) => e.endDateString,
           )
         : nothing
