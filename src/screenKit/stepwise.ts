@@ -7,13 +7,14 @@ import type { Clock } from '@shell/Clock';
  * field of choices holds a control for each).
  */
 export class Stepwise {
-  /** How many fields are drawn: all of them, unless the form is growing. */
-  shown = Number.POSITIVE_INFINITY;
   private growth = 0;
 
+  /** `shown`: how many fields are drawn before the first growth; all of them unless said. */
   constructor(
     private readonly first = 4,
     private readonly step = 1,
+    /** How many fields are drawn: all of them, unless the form is growing. */
+    public shown = Number.POSITIVE_INFINITY,
   ) {}
 
   /** Draws `total` fields from a screenful up, telling each step by `changed`; a later call takes over. */

@@ -51,8 +51,8 @@ export class JoinUserCtrl extends Controller {
     custom_fields: new Map(),
   };
   containers: Record<JoinGroup, FieldControl[]> = { public_fields: [], member_fields: [], custom_fields: [] };
-  /** How far the fields are drawn: the first filling grows a few a frame. */
-  readonly drawn = new Stepwise();
+  /** How far the fields are drawn: none under the overlay, then one a frame. */
+  readonly drawn = new Stepwise(1, 1, 0);
   private filled = false;
   /** The contact this screen created: a retry after a failed sign-in does not create it again. */
   private made: Attempt | undefined;
@@ -113,6 +113,9 @@ export class JoinUserCtrl extends Controller {
       rows = await storedFieldRows(DataBase);
     } catch {
       await overlay.hide();
+      // The rest of the form still shows.
+      this.filled = true;
+      void this.drawn.grow(0, this.scope.clock, () => this.changed());
       return;
     }
     for (const group of Object.values(this.groups)) group.clear();

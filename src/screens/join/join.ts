@@ -31,11 +31,33 @@ function renderLevel(ctrl: JoinUserCtrl, view: LevelView, t: Translate) {
     }`;
 }
 
+/** The password and its repetition, with their notes. */
+function passwords(ctrl: JoinUserCtrl, t: Translate) {
+  const notes = ctrl.passwordNotes;
+  return html`${renderPasswordField({
+    name: 'Password',
+    label: `${t('password')} *`,
+    value: ctrl.join.Password,
+    notes: [notes.Password],
+    t,
+    onInput: (v) => ctrl.setPassword('Password', v),
+  })}
+  ${renderPasswordField({
+    name: 'Password2',
+    label: `${t('confirm_password')} *`,
+    value: ctrl.join.Password2,
+    notes: [notes.Password2, notes.match],
+    t,
+    onInput: (v) => ctrl.setPassword('Password2', v),
+  })}`;
+}
+
 export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
   if (!ctrl.hasLevels)
     return html`<div class="ion-padding join no-levels"><p>${t('home.no_content')}</p></div>`;
   const view = { form: ctrl.form, onEdit: () => ctrl.edited() };
-  const notes = ctrl.passwordNotes;
+  // The form below the levels waits for its fields: until then the overlay covers it.
+  const drawing = ctrl.drawn.shown > 0;
   const { public_fields, member_fields, custom_fields } = ctrl.containers;
   const [publicFields, memberFields, customFields] = ctrl.drawn.cut([
     public_fields,
@@ -53,27 +75,16 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
       </ion-radio-group>
       <div class="public-fields">${renderContactFields(view, publicFields)}</div>
       <div class="member-fields">${renderContactFields(view, memberFields)}</div>
-      ${renderPasswordField({
-        name: 'Password',
-        label: `${t('password')} *`,
-        value: ctrl.join.Password,
-        notes: [notes.Password],
-        t,
-        onInput: (v) => ctrl.setPassword('Password', v),
-      })}
-      ${renderPasswordField({
-        name: 'Password2',
-        label: `${t('confirm_password')} *`,
-        value: ctrl.join.Password2,
-        notes: [notes.Password2, notes.match],
-        t,
-        onInput: (v) => ctrl.setPassword('Password2', v),
-      })}
+      ${drawing ? passwords(ctrl, t) : nothing}
       <div class="custom-fields">${renderContactFields(view, customFields)}</div>
-      <ion-item-divider></ion-item-divider>
-      <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
-        >${t('join')}</ion-button
-      >
+      ${
+        drawing
+          ? html`<ion-item-divider></ion-item-divider>
+              <ion-button expand="block" type="submit" class="send" ?disabled=${ctrl.sending}
+                >${t('join')}</ion-button
+              >`
+          : nothing
+      }
     </form>
   </div>`;
 }
