@@ -279,6 +279,17 @@ describe('JoinUserCtrl', () => {
     },
   );
 
+  it('draws the rest of the form, and leaves no overlay, when the fields cannot be read', async () => {
+    const kit = await formsKit({ signedIn: false });
+    kit.scope.LocalStorageManager.set('membership_levels', kit.data.membershipLevels);
+    kit.scope.DataBase.select = () => Promise.reject(new Error('disk'));
+    const ctrl = new JoinUserCtrl(kit.scope, {});
+    expect(ctrl.drawn.shown).toBe(0);
+    await ctrl.init();
+    await vi.waitFor(() => expect(ctrl.drawn.shown).toBe(Infinity));
+    expect([ctrl.form.controls, kit.scope.fakes.overlay.visible]).toEqual([[], false]);
+  });
+
   it('without stored levels offers nothing to send', async () => {
     const { kit, ctrl } = await open({ levels: false });
     expect(ctrl.hasLevels).toBe(false);
