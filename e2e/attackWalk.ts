@@ -49,9 +49,15 @@ interface Check {
   field?: string;
 }
 
-/** The checks that fail on the screen on show, waiting up to `ms` for them to pass. */
+/**
+ * The checks that fail on the screen on show, waiting up to `ms` for them to pass once no part of
+ * it says it is still being drawn (a long form draws its fields over some frames).
+ */
 async function failing(page: Page, state: string, checks: Check[], ms = 4000): Promise<Check[]> {
   const root = screen(state);
+  await page.waitForFunction((root) => !document.querySelector(`${root} [aria-busy="true"]`), root, {
+    timeout: 60_000,
+  });
   const run = () =>
     page.evaluate(
       ({ root, checks }) => {

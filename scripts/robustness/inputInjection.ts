@@ -74,8 +74,8 @@ class QuickClock extends Clock {
   clearTimeout(handle: TimerHandle): void {
     clearTimeout(handle as NodeJS.Timeout);
   }
-  afterDrawing(): Promise<void> {
-    return Promise.resolve();
+  afterDrawing(): Promise<number> {
+    return Promise.resolve(0);
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
     return setInterval(fn, Math.min(ms, 1));

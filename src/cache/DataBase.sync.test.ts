@@ -92,7 +92,7 @@ async function setUp(data: OrgData, pageSize?: number) {
     setInterval,
     clearInterval,
     delay: async () => {},
-    afterDrawing: async () => {},
+    afterDrawing: async () => 0,
   };
   const db = new DataBase({
     engine,

@@ -4,12 +4,13 @@ import { Stepwise } from './stepwise';
 
 /** A clock whose frames are drawn when the test says so. */
 function frames() {
-  const waiting: (() => void)[] = [];
+  const waiting: ((ms: number) => void)[] = [];
   const clock = {
-    afterDrawing: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    afterDrawing: () => new Promise<number>((resolve) => waiting.push(resolve)),
   } as unknown as Clock;
-  const draw = async () => {
-    waiting.shift()?.();
+  /** Draws the waiting frame, which took `ms` to draw. */
+  const draw = async (ms = 0) => {
+    waiting.shift()?.(ms);
     await Promise.resolve();
     await Promise.resolve();
   };
@@ -21,17 +22,34 @@ describe('Stepwise', () => {
     const { clock, draw } = frames();
     const drawn = new Stepwise(2, 1);
     const seen: number[] = [];
+    const busy: boolean[] = [];
     const groups = [['a', 'b'], [], ['c', 'd']];
     const cuts: string[][][] = [];
-    const done = drawn.grow(4, clock, () => (seen.push(drawn.shown), cuts.push(drawn.cut(groups))));
+    const done = drawn.grow(4, clock, () => {
+      seen.push(drawn.shown);
+      busy.push(drawn.growing);
+      cuts.push(drawn.cut(groups));
+    });
     for (let frame = 0; frame < 3; frame++) await draw();
     await done;
     expect(seen).toEqual([2, 3, Infinity]);
+    expect(busy).toEqual([true, true, false]);
     expect(cuts).toEqual([
       [['a', 'b'], [], []],
       [['a', 'b'], [], ['c']],
       [['a', 'b'], [], ['c', 'd']],
     ]);
+  });
+
+  it('draws as many fields a frame as the last frame says fit, at most twice as many, at least one', async () => {
+    const { clock, draw } = frames();
+    const drawn = new Stepwise(1, 1);
+    const seen: number[] = [];
+    void drawn.grow(40, clock, () => seen.push(drawn.shown));
+    // 2 ms a field: 4 would fit, but the step only doubles; then a frame of 16 ms for 8 fields
+    // leaves room for 4, and one of 40 ms for 4 for a single field; an untold cost keeps the step.
+    for (const ms of [2, 2, 4, 16, 40, 0]) await draw(ms);
+    expect(seen).toEqual([1, 3, 7, 15, 19, 20, 21]);
   });
 
   it('lets a later growth take over, and draws a short form at once', async () => {

@@ -1,10 +1,15 @@
 import type { Clock } from '@shell/Clock';
 
+/** What a frame may spend on drawing more fields, so that it stays short on a slow phone. */
+const FRAME_BUDGET_MS = 8;
+
 /**
  * How many of a long form's fields are drawn. Ionic brings each control to life as it is drawn,
  * some milliseconds apiece on a phone: a form of a dozen fields drawn at once holds the screen for a
- * tenth of a second. Its first filling draws a screenful, then one field a frame (a
- * field of choices holds a control for each).
+ * tenth of a second. Its first filling draws a screenful, then a field a frame, or as many as the
+ * last frame's cost says fit in a frame's budget (at most twice as many as before): a form of
+ * hundreds of fields is complete within a few seconds where the device is quick (a field of
+ * choices holds a control for each).
  */
 export class Stepwise {
   private growth = 0;
@@ -20,13 +25,20 @@ export class Stepwise {
   /** Draws `total` fields from a screenful up, telling each step by `changed`; a later call takes over. */
   async grow(total: number, clock: Clock, changed: () => void): Promise<void> {
     const run = ++this.growth;
-    for (this.shown = this.first; this.shown < total; this.shown += this.step) {
+    let step = this.step;
+    for (this.shown = this.first; this.shown < total; this.shown += step) {
       changed();
-      await clock.afterDrawing();
+      const took = await clock.afterDrawing();
       if (run !== this.growth) return;
+      if (took > 0) step = Math.max(1, Math.min(2 * step, Math.floor((FRAME_BUDGET_MS * step) / took)));
     }
     this.shown = Number.POSITIVE_INFINITY;
     changed();
+  }
+
+  /** Whether fields are still to come: the form says it is busy until then. */
+  get growing(): boolean {
+    return this.shown !== Number.POSITIVE_INFINITY;
   }
 
   /** The groups' fields, in order, as far as they are drawn. */

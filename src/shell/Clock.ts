@@ -13,7 +13,8 @@ export abstract class Clock {
   }
   /**
    * Resolves once the page has drawn what it holds now, in a task of its own: work that can wait
-   * lets the drawing go first.
+   * lets the drawing go first. With how long the page was busy meanwhile, in milliseconds: the
+   * rest of the calling task and the frame's work (0 where nothing was drawn or it cannot be told).
    */
-  abstract afterDrawing(): Promise<void>;
+  abstract afterDrawing(): Promise<number>;
 }

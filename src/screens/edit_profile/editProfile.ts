@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
@@ -31,6 +31,7 @@ export function renderEditProfile(ctrl: EditProfileCtrl, t: Translate) {
     <form
       class="edit-profile-form"
       novalidate
+      aria-busy=${ctrl.drawn.growing ? 'true' : nothing}
       ${scrollToTarget(ctrl)}
       @submit=${onSubmit(() => ctrl.edit_profile_submit())}
     >

@@ -212,7 +212,7 @@ describe('HomeCtrl opening', () => {
     await home(kit).init();
     kit.requests.length = 0;
     let drawn = () => {};
-    kit.scope.clock.afterDrawing = () => new Promise((resolve) => (drawn = resolve));
+    kit.scope.clock.afterDrawing = () => new Promise((resolve) => (drawn = () => resolve(0)));
     const ctrl = home(kit);
     const opening = ctrl.init();
     await settle(20);

@@ -65,7 +65,12 @@ export function renderJoin(ctrl: JoinUserCtrl, t: Translate) {
     custom_fields,
   ]);
   return html`<div class="ion-padding join">
-    <form class="join-form" novalidate @submit=${onSubmit(() => ctrl.JoinFormSubmit())}>
+    <form
+      class="join-form"
+      novalidate
+      aria-busy=${ctrl.drawn.growing ? 'true' : nothing}
+      @submit=${onSubmit(() => ctrl.JoinFormSubmit())}
+    >
       <ion-radio-group
         class="levels"
         .value=${ctrl.join.membership === undefined ? undefined : String(ctrl.join.membership)}
