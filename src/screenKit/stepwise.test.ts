@@ -46,9 +46,9 @@ describe('Stepwise', () => {
     const drawn = new Stepwise(1, 1);
     const seen: number[] = [];
     void drawn.grow(40, clock, () => seen.push(drawn.shown));
-    // 2 ms a field: 4 would fit, but the step only doubles; then a frame of 16 ms for 8 fields
-    // leaves room for 4, and one of 40 ms for 4 for a single field; an untold cost keeps the step.
-    for (const ms of [2, 2, 4, 16, 40, 0]) await draw(ms);
+    // 1 ms a field: 4 would fit, but the step only doubles; then a frame of 8 ms for 8 fields
+    // leaves room for 4, and one of 20 ms for 4 for a single field; an untold cost keeps the step.
+    for (const ms of [1, 1, 2, 8, 20, 0]) await draw(ms);
     expect(seen).toEqual([1, 3, 7, 15, 19, 20, 21]);
   });
 

@@ -1,7 +1,10 @@
 import type { Clock } from '@shell/Clock';
 
-/** What a frame may spend on drawing more fields, so that it stays short on a slow phone. */
-const FRAME_BUDGET_MS = 8;
+/**
+ * What a frame may spend on drawing more fields: a quarter of a frame, so that a phone a few times
+ * slower than the device that measured the cost still draws each step within a frame.
+ */
+const FRAME_BUDGET_MS = 4;
 
 /**
  * How many of a long form's fields are drawn. Ionic brings each control to life as it is drawn,
