@@ -1,6 +1,7 @@
 import { refreshForCaller } from '@cache/callerCache';
 import { Controller } from '@screenKit/Controller';
 import { SESSION_KEY } from '@platform/session';
+import { Stepwise } from '@screenKit/stepwise';
 
 /** The account hub for visitors and members. */
 export class UserAccountCtrl extends Controller {
@@ -13,6 +14,8 @@ export class UserAccountCtrl extends Controller {
   show_member_directory = false;
   /** The stored member-directory setting, as read when the hub opened. */
   memberDirectory: { status?: unknown; value?: unknown } | undefined;
+  /** The language choice is drawn a frame after the controls: drawn together they hold the screen. */
+  readonly drawn = new Stepwise(0, 1, 0);
 
   override init(): void {
     void this.scope.device.keyboard?.disableScroll();
@@ -30,6 +33,7 @@ export class UserAccountCtrl extends Controller {
       this.show_member_directory = false;
     }
     this.changed();
+    void this.drawn.grow(1, this.scope.clock, () => this.changed());
   }
 
   /** The directory control: switched on by the setting and allowed for this person. */

@@ -23,6 +23,6 @@ export function renderUserAccount(ctrl: UserAccountCtrl, t: Translate) {
     ${ctrl.isContactLogged ? button('view-card', 'account.view_card', () => ctrl.go_to_card()) : nothing}
     ${ctrl.isContactLogged ? button('view-profile', 'account.view_profile', () => ctrl.go_to_profile()) : nothing}
     ${ctrl.isContactLogged ? button('logout', 'account.logout', () => ctrl.exit()) : nothing}
-    ${languageChoice(ctrl.language, (lang) => ctrl.choose_language(lang), t)}
+    ${ctrl.drawn.shown > 0 ? languageChoice(ctrl.language, (lang) => ctrl.choose_language(lang), t) : nothing}
   </div>`;
 }
