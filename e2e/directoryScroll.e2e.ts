@@ -21,6 +21,18 @@ beforeAll(async () => {
   await signInAsMember(page, MEMBER.email, MEMBER.password);
   await page.locator(`${screen('user_account')} .view-member-directory`).click();
   await page.waitForSelector(`${screen('member_directory')} .directory-entry`);
+  // The scroll area holds the whole crowd once the list has been read: scrolling earlier would
+  // measure a shorter list.
+  await page.waitForFunction(
+    ({ sel, crowd }) => {
+      const content = document.querySelector(sel);
+      const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+      const row = content?.querySelector('.directory-entry')?.getBoundingClientRect().height ?? 0;
+      return !!scroller && row > 0 && scroller.scrollHeight > crowd * row;
+    },
+    { sel: screen('member_directory'), crowd: CROWD },
+    { timeout: 60_000 },
+  );
 }, 120_000);
 
 afterAll(async () => {
