@@ -15,6 +15,7 @@ import { SystemClock } from '@shell/SystemClock';
 import { WebMapService } from '@shell/WebMapService';
 import { loadCatalogue } from '@text/texts';
 import type { StoresRead } from './webStores';
+import { whenOnline } from '@shell/whenOnline';
 
 /** Builds the app scope in the browser, or in the Capacitor shell on a phone, once the stores are read. */
 export function createWebScope({ adapters, storage, settings }: StoresRead): {
@@ -47,9 +48,12 @@ export function createWebScope({ adapters, storage, settings }: StoresRead): {
   // which a move to another screen asks for sooner.
   const first = firstScreen(navigator);
   scope.popups = new IonicPopups(first.shown, first.settled);
-  void first.settled.then(() => inIdleTime(() => void loadCatalogue().catch(() => undefined)));
+  // Loaded only while online: a module fetched offline would stay missing for the page's life.
+  const preload = (load: () => Promise<unknown>) => () =>
+    inIdleTime(() => whenOnline(() => void load().catch(() => undefined)));
+  void first.settled.then(preload(loadCatalogue));
   // So does Ionic's code, which the first screen draws without.
-  void first.settled.then(() => inIdleTime(() => void ionicReady().catch(() => undefined)));
+  void first.settled.then(preload(ionicReady));
   scope.overlay = overlay;
   scope.navigator = navigator;
   scope.network = adapters.network;

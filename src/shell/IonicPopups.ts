@@ -2,6 +2,7 @@ import './IonicPopups.css';
 import { ionicControllers, ionicLoaded, ionicReady } from './ionicReady';
 import { once } from './once';
 import { Popups, type AlertOptions, type ConfirmButton, type ToastOptions } from './Popups';
+import { whenOnline } from './whenOnline';
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
 
@@ -46,7 +47,7 @@ export class IonicPopups extends Popups {
   constructor(firstScreen: Promise<unknown> = Promise.resolve(), firstSetUp: Promise<unknown> = firstScreen) {
     super();
     const inIdleTime = (load: () => Promise<void>) => () => {
-      const preload = () => void load().catch(() => undefined);
+      const preload = () => whenOnline(() => void load().catch(() => undefined));
       if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
       else setTimeout(preload, 200);
     };
