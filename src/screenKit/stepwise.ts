@@ -10,9 +10,9 @@ const FRAME_BUDGET_MS = 4;
  * How many of a long form's fields are drawn. Ionic brings each control to life as it is drawn,
  * some milliseconds apiece on a phone: a form of a dozen fields drawn at once holds the screen for a
  * tenth of a second. Its first filling draws a screenful, then a field a frame, or as many as the
- * last frame's cost says fit in a frame's budget (at most twice as many as before): a form of
- * hundreds of fields is complete within a few seconds where the device is quick (a field of
- * choices holds a control for each).
+ * last frame's cost says fit in a frame's budget (at most twice as many as before), so a form
+ * of hundreds of fields completes in seconds where the device is quick, not a frame a field (a
+ * field of choices holds a control for each).
  */
 export class Stepwise {
   private growth = 0;
