@@ -13,9 +13,9 @@ import { IonicPopups } from '@shell/IonicPopups';
 import { ionicReady } from '@shell/ionicReady';
 import { SystemClock } from '@shell/SystemClock';
 import { WebMapService } from '@shell/WebMapService';
+import { whenOnline } from '@shell/whenOnline';
 import { loadCatalogue } from '@text/texts';
 import type { StoresRead } from './webStores';
-import { whenOnline } from '@shell/whenOnline';
 
 /** Builds the app scope in the browser, or in the Capacitor shell on a phone, once the stores are read. */
 export function createWebScope({ adapters, storage, settings }: StoresRead): {
